@@ -1,0 +1,36 @@
+/** A form POST's outcome: an answer with a success status, or a failure. */
+export type PostOutcome =
+  | { kind: "answer"; text: string }
+  | { kind: "failed" }
+  /** The request could not even be built (for example a malformed address). */
+  | { kind: "unsendable" };
+
+/** Fields in the order the protocol fixes; URLSearchParams keeps it on the wire. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export type PostForm = (address: string, fields: FormFields) => Promise<PostOutcome>;
+
+export const postForm: PostForm = async (address, fields) => {
+  let url: URL;
+  let body: URLSearchParams;
+  try {
+    url = new URL(address, location.href);
+    body = new URLSearchParams();
+    for (const [name, value] of fields) body.append(name, value);
+  } catch {
+    return { kind: "unsendable" };
+  }
+  try {
+    const answer = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+      body,
+      cache: "no-store",
+      credentials: "same-origin",
+    });
+    if (!answer.ok) return { kind: "failed" };
+    return { kind: "answer", text: await answer.text() };
+  } catch {
+    return { kind: "failed" };
+  }
+};

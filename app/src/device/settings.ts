@@ -1,0 +1,32 @@
+/** Deployment settings, read once from settings.json beside the pages so a site edits them without a rebuild. */
+export interface Settings {
+  /** The production server's base address, ending in "/". */
+  serverUrl: string;
+  /** Sender identifier of the app's push account (Android shell). */
+  pushSenderId: string;
+  /** Public VAPID key for web push. */
+  webPushPublicKey: string;
+  /** 1: write parsed datasets and report inputs to the console. */
+  debug: number;
+}
+
+const defaults: Settings = { serverUrl: "./", pushSenderId: "", webPushPublicKey: "", debug: 1 };
+
+let current: Settings = { ...defaults };
+
+export async function loadSettings(): Promise<Settings> {
+  try {
+    const answer = await fetch("settings.json", { cache: "no-cache" });
+    if (answer.ok) {
+      const read: unknown = await answer.json();
+      if (read !== null && typeof read === "object") current = { ...defaults, ...(read as Partial<Settings>) };
+    }
+  } catch {
+    // A missing or broken settings file leaves the defaults: the app still opens from its cache.
+  }
+  return current;
+}
+
+export function settings(): Settings {
+  return current;
+}

@@ -1,0 +1,96 @@
+import { refresh } from "../data/constants";
+import { isOnline } from "../device/device";
+import { showNoData, showNoSessionBanner } from "./banner";
+import { errorSesion } from "./errorSesion";
+import { REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
+import { buildView, makeView, parseDataset } from "./makeView";
+import { removeLoader, showLoader } from "./overlay";
+import { webPlatform, type Platform } from "./platform";
+import { hasSession, readCredentials } from "./session";
+import type { ViewBuilders, ViewName } from "./views";
+
+/** The network state when this screen opened; not read again before the request. */
+export const online: boolean = isOnline();
+
+export interface ScreenHooks {
+  /** Loader overlay and banners; the page's DOM by default. */
+  showLoader: () => void;
+  removeLoader: () => void;
+  showBanner: (openLogin: () => void) => void;
+  showNoData: () => void;
+}
+
+const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData };
+
+function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
+  if (!isOnlineNow) return false;
+  const last = platform.store.getItem(TARNIX_LAST_UPDATE);
+  if (last === null) return true;
+  // A stored value that is not a number of milliseconds cannot prove freshness.
+  const lastMs = Number.parseInt(last, 10);
+  if (!Number.isFinite(lastMs)) return true;
+  return lastMs + refresh * 1000 < platform.now();
+}
+
+/**
+ * Builds the screen of a view from a fresh dataset when a refresh is due, else from the cached one.
+ * Resolves once the screen is built or handed to the login screen.
+ */
+export async function generateData(
+  view: ViewName | string,
+  builders: ViewBuilders,
+  platform: Platform = webPlatform,
+  hooks: ScreenHooks = domHooks,
+  isOnlineNow: boolean = online,
+): Promise<void> {
+  const fromCache = () => makeView(platform.store.getItem(TARNIX_DATA), view, builders, platform, hooks.showNoData);
+
+  if (!hasSession(platform)) {
+    hooks.showBanner(() => void platform.openScreen("index.html"));
+    fromCache();
+    return;
+  }
+  if (!refreshDue(platform, isOnlineNow)) {
+    fromCache();
+    return;
+  }
+
+  hooks.showLoader();
+  const credentials = readCredentials(platform);
+  if (!credentials) {
+    hooks.removeLoader();
+    await errorSesion("Ha ocurrido un error. Inicie sesión nuevamente.", platform);
+    return;
+  }
+  const outcome = await platform.post(platform.serverUrl(), [
+    ["email", credentials.email],
+    ["session", credentials.session],
+    ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
+  ]);
+
+  if (outcome.kind === "unsendable") {
+    hooks.removeLoader();
+    await errorSesion("Ha ocurrido un error. Inicie sesión nuevamente.", platform);
+    return;
+  }
+  if (outcome.kind === "failed") {
+    hooks.removeLoader();
+    fromCache();
+    return;
+  }
+  if (outcome.text.trim() === "0") {
+    // The overlay stays until the login screen opens.
+    await errorSesion("Su información de inicio de sesión ha cambiado.", platform);
+    return;
+  }
+  hooks.removeLoader();
+  const dataset = parseDataset(outcome.text);
+  if (!dataset) {
+    // A server error page delivered as a success must not replace a good cache.
+    fromCache();
+    return;
+  }
+  platform.store.setItem(TARNIX_DATA, outcome.text);
+  platform.store.setItem(TARNIX_LAST_UPDATE, String(platform.now()));
+  buildView(dataset, view, builders, platform);
+}

@@ -1,0 +1,7 @@
+// Stored keys shared by all screens. Every value is a text.
+export const TARNIX_SESSION = "tarnixSession";
+export const TARNIX_DATA = "tarnixData";
+export const TARNIX_LAST_UPDATE = "tarnixLastUpdate";
+export const FECHA_ESCOGIDA = "fechaEscogida";
+export const REGISTRATION_ID = "registrationId";
+export const EX_REGISTRATION_ID = "exRegistrationId";

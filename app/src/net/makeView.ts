@@ -1,0 +1,43 @@
+import type { ProductionDataset } from "../data/types";
+import { webPlatform, type Platform } from "./platform";
+import type { ViewBuilders } from "./views";
+
+/** The server time of the dataset parsed last on this screen. */
+export let GhoraServer = "";
+
+/** Reads a dataset text; null unless it is a JSON object with a textual `horaServer`. */
+export function parseDataset(text: string | null): ProductionDataset | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  if (typeof (value as { horaServer?: unknown }).horaServer !== "string") return null;
+  return value as ProductionDataset;
+}
+
+/** Hands a parsed dataset to the builder of the view; false when no builder exists for it. */
+export function buildView(dataset: ProductionDataset, view: string, builders: ViewBuilders, platform: Platform = webPlatform): boolean {
+  GhoraServer = dataset.horaServer;
+  if (platform.debug()) platform.log(dataset);
+  const builder = Object.prototype.hasOwnProperty.call(builders, view) ? builders[view as keyof ViewBuilders] : undefined;
+  if (!builder) return false;
+  builder(dataset);
+  return true;
+}
+
+/**
+ * Parses a dataset text and builds the view from it; a text that is not a dataset leaves the
+ * screen with the no-data message instead of a half-built screen.
+ */
+export function makeView(text: string | null, view: string, builders: ViewBuilders, platform: Platform = webPlatform, onNoData: () => void = () => {}): void {
+  const dataset = parseDataset(text);
+  if (!dataset) {
+    onNoData();
+    return;
+  }
+  buildView(dataset, view, builders, platform);
+}

@@ -1,0 +1,4 @@
+import "../styles/base.css";
+import { startScreen } from "./startScreen";
+
+startScreen("informes");

@@ -1,0 +1,32 @@
+// The few DOM helpers the screens share. Outside text always goes in as text, never as markup.
+
+type Attrs = Record<string, string | number | boolean | undefined>;
+type Child = Node | string;
+
+/** Creates an element with attributes (a `class` key sets the class) and children. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Attrs = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value === undefined || value === false) continue;
+    node.setAttribute(name, value === true ? "" : String(value));
+  }
+  node.append(...children);
+  return node;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function setText(id: string, text: string): void {
+  const node = document.getElementById(id);
+  if (node) node.textContent = text;
+}
+
+export function show(node: HTMLElement): void {
+  node.hidden = false;
+}
+
+export function hide(node: HTMLElement): void {
+  node.hidden = true;
+}

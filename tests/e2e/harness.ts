@@ -1,0 +1,249 @@
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+export { launchBrowser } from "./browser";
+
+const DIST = resolve(import.meta.dirname, "../../dist");
+
+/** The mine's time zone: moments are wall-clock times, so tests run where the mine is. */
+export const MINE_TZ = "America/Santiago";
+
+/** A device clock far from every dataset's server time: shift logic reading it shows at once. */
+export const FAR_DEVICE_TIME = new Date("2031-06-15T12:00:00Z");
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+};
+
+/** One request the fake production server received, fields in wire order. */
+export interface RecordedRequest {
+  path: string;
+  fields: [string, string][];
+  body: string;
+}
+
+/** What the fake server does with a request: an answer, or dropping the connection. */
+export type Reply = { status?: number; body: string; delayMs?: number } | "drop" | Promise<{ status?: number; body: string } | "drop">;
+export type Responder = (request: RecordedRequest) => Reply;
+
+export interface Site {
+  /** The site's base address, ending in "/". */
+  url: string;
+  /** The production server's base address the app is configured with. */
+  apiUrl: string;
+  requests: RecordedRequest[];
+  /** Sets how the fake server answers from now on. */
+  answer(responder: Responder): void;
+  /** Requests to the base address itself (data and login). */
+  dataRequests(): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+/**
+ * Serves the built app and, under /api/, a scripted fake production server that records every
+ * request. settings.json points the app at that fake server.
+ */
+export async function startSite(responder: Responder = () => ({ body: "0" })): Promise<Site> {
+  let respond = responder;
+  const requests: RecordedRequest[] = [];
+  let base = "";
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? "/", base);
+    if (url.pathname.startsWith("/api/") && request.method === "POST") {
+      const body = await readBody(request);
+      const recorded: RecordedRequest = { path: url.pathname.slice("/api/".length), fields: [...new URLSearchParams(body)], body };
+      requests.push(recorded);
+      const reply = await respond(recorded);
+      if (reply === "drop") {
+        request.socket.destroy();
+        return;
+      }
+      if ("delayMs" in reply && reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      response.writeHead(reply.status ?? 200, { "Content-Type": "text/html; charset=utf-8" });
+      response.end(reply.body);
+      return;
+    }
+    if (url.pathname === "/settings.json") {
+      response.writeHead(200, { "Content-Type": TYPES[".json"], "Cache-Control": "no-store" });
+      response.end(JSON.stringify({ serverUrl: `${base}api/`, pushSenderId: "", webPushPublicKey: "", debug: 0 }));
+      return;
+    }
+    if (url.pathname === "/__blank.html") {
+      response.writeHead(200, { "Content-Type": TYPES[".html"] });
+      response.end("<!doctype html><title>blank</title>");
+      return;
+    }
+    const relative = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, "") || "index.html";
+    const file = join(DIST, relative);
+    if (!file.startsWith(DIST)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const content = await readFile(file);
+      response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+      response.end(content);
+    } catch {
+      response.writeHead(404).end("not found");
+    }
+  };
+
+  const server: Server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    url: base,
+    apiUrl: `${base}api/`,
+    requests,
+    answer: (next) => {
+      respond = next;
+    },
+    dataRequests: () => requests.filter((r) => r.path === ""),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+export interface PageOptions {
+  /** The device clock when the page opens; far from any dataset by default. */
+  deviceTime?: Date | number;
+  offline?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A phone-sized page in the mine's time zone with the device clock installed. */
+export async function openContext(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    timezoneId: MINE_TZ,
+    locale: "es-CL",
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: options.deviceTime ?? FAR_DEVICE_TIME });
+  if (options.offline) await context.setOffline(true);
+  return { context, page };
+}
+
+export interface StoreContents {
+  /** LocalStore keys and texts. */
+  local?: Record<string, string>;
+  /** The session record's text, kept encrypted like the app does. */
+  session?: string;
+}
+
+/**
+ * Writes LocalStore and protected-store entries in the app's own format, from a blank page of the
+ * site, before a screen is opened.
+ */
+export async function seedStore(page: Page, site: Site, contents: StoreContents): Promise<void> {
+  await page.goto(`${site.url}__blank.html`);
+  await page.evaluate(async ({ local, session }) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane", 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains("kv")) open.result.createObjectStore("kv");
+        if (!open.result.objectStoreNames.contains("secure")) open.result.createObjectStore("secure");
+      };
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const finish = (tx: IDBTransaction) => new Promise<void>((ok, fail) => { tx.oncomplete = () => ok(); tx.onerror = () => fail(tx.error); });
+    const kv = db.transaction("kv", "readwrite");
+    for (const [key, value] of Object.entries(local ?? {})) kv.objectStore("kv").put(value, key);
+    await finish(kv);
+    if (session !== undefined) {
+      const read = db.transaction("secure", "readonly");
+      let key = await new Promise<CryptoKey | undefined>((ok) => { const r = read.objectStore("secure").get("__key"); r.onsuccess = () => ok(r.result as CryptoKey | undefined); });
+      key ??= await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(session));
+      const write = db.transaction("secure", "readwrite");
+      write.objectStore("secure").put(key, "__key");
+      write.objectStore("secure").put({ iv, data }, "tarnixSession");
+      await finish(write);
+    }
+    db.close();
+  }, contents);
+}
+
+/** Reads back what the app stored: LocalStore texts, the decrypted session, and the raw secure entry. */
+export async function readStore(page: Page, site: Site): Promise<{ local: Record<string, string>; session: string | null; sessionRaw: unknown }> {
+  if (!page.url().startsWith(site.url)) await page.goto(`${site.url}__blank.html`);
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane", 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore("kv");
+        open.result.createObjectStore("secure");
+      };
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const all = <T,>(store: IDBObjectStore) =>
+      new Promise<[IDBValidKey[], T[]]>((ok) => {
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => ok([keys.result, values.result as T[]]);
+      });
+    const tx = db.transaction(["kv", "secure"], "readonly");
+    const [keys, values] = await all<string>(tx.objectStore("kv"));
+    const local: Record<string, string> = {};
+    keys.forEach((k, i) => (local[String(k)] = values[i]));
+    const [sKeys, sValues] = await all<unknown>(tx.objectStore("secure"));
+    const index = sKeys.indexOf("tarnixSession");
+    const keyIndex = sKeys.indexOf("__key");
+    let session: string | null = null;
+    const sessionRaw = index >= 0 ? sValues[index] : null;
+    if (index >= 0 && keyIndex >= 0) {
+      const sealed = sValues[index] as { iv: Uint8Array; data: ArrayBuffer };
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, sValues[keyIndex] as CryptoKey, sealed.data);
+      session = new TextDecoder().decode(plain);
+    }
+    db.close();
+    return { local, session, sessionRaw: sessionRaw === null ? null : Object.prototype.toString.call((sessionRaw as { data: unknown }).data) };
+  });
+}
+
+/** The text of the open modal alert, once one is shown. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.locator("dialog[role=alertdialog][open]");
+  await dialog.waitFor();
+  return (await dialog.locator(".alerta-mensaje").textContent()) ?? "";
+}
+
+/** Dismisses the open modal alert with its "Aceptar" button. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator("dialog[role=alertdialog][open]").getByRole("button", { name: "Aceptar" }).click();
+}
+
+/** A session record as the server issues it. */
+export const SESSION = JSON.stringify({ email: "ana@mina.cl", password: "tok3n" });
