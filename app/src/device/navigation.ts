@@ -12,3 +12,19 @@ export function currentAddress(): { page: string; query: string } {
   const page = location.pathname.slice(location.pathname.lastIndexOf("/") + 1) || "index.html";
   return { page, query: location.search };
 }
+
+/**
+ * Sends taps on the app's own links through openScreen, so that a plain <a href> in a page's
+ * markup cannot leave before the stores are written.
+ */
+export function routeLinksThroughOpenScreen(): void {
+  document.addEventListener("click", (event) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    const link = (event.target as Element | null)?.closest?.("a[href]");
+    if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute("download")) return;
+    const target = new URL(link.href, location.href);
+    if (target.origin !== location.origin || !target.pathname.endsWith(".html")) return;
+    event.preventDefault();
+    void openScreen(link.getAttribute("href") ?? target.href);
+  });
+}
