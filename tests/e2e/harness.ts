@@ -135,6 +135,9 @@ export async function startSite(responder: Responder = () => ({ body: "0" })): P
 export interface PageOptions {
   /** The device clock when the page opens; far from any dataset by default. */
   deviceTime?: Date | number;
+  /** "fixed": the clock stands still (timers still run); "flowing" (default): it runs from deviceTime. */
+  clock?: "fixed" | "flowing";
+  /** The device reports no network (navigator.onLine false); pages still load from the site. */
   offline?: boolean;
   viewport?: { width: number; height: number };
 }
@@ -148,8 +151,13 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  await page.clock.install({ time: options.deviceTime ?? FAR_DEVICE_TIME });
-  if (options.offline) await context.setOffline(true);
+  const time = options.deviceTime ?? FAR_DEVICE_TIME;
+  if (options.clock === "fixed") await page.clock.setFixedTime(time);
+  else await page.clock.install({ time });
+  if (options.offline) {
+    // A phone app's pages are on the phone: only the flag says offline, the site still loads.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }));
+  }
   return { context, page };
 }
 
