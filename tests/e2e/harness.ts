@@ -232,7 +232,7 @@ export async function readStore(page: Page, site: Site): Promise<{ local: Record
     let session: string | null = null;
     const sessionRaw = index >= 0 ? sValues[index] : null;
     if (index >= 0 && keyIndex >= 0) {
-      const sealed = sValues[index] as { iv: Uint8Array; data: ArrayBuffer };
+      const sealed = sValues[index] as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, sValues[keyIndex] as CryptoKey, sealed.data);
       session = new TextDecoder().decode(plain);
     }

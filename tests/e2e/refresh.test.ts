@@ -142,7 +142,7 @@ describe("data refresh", () => {
   });
 
   it.each([
-    { case: "no cached dataset", local: {} },
+    { case: "no cached dataset", local: {} as Record<string, string> },
     { case: "a cached text that is not a dataset", local: { tarnixData: "{broken" } },
   ])("$case shows the no-data message instead of a broken screen", async ({ local }) => {
     const { context, page } = await open(local);

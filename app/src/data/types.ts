@@ -38,6 +38,12 @@ export type ShiftValue = "19:59" | "7:59";
 
 export type ComplianceLevelName = "linea-verde" | "linea-amarilla" | "linea-roja";
 
+/** A compliance verdict: the level's colour (bubbles, verdicts) and its name (the on-screen mark). */
+export interface ComplianceLevel {
+  color: string;
+  nivel: ComplianceLevelName;
+}
+
 export interface BubblePoint {
   x: string;
   y: number;
