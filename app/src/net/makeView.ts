@@ -26,6 +26,8 @@ export function buildView(dataset: ProductionDataset, view: string, builders: Vi
   const builder = Object.prototype.hasOwnProperty.call(builders, view) ? builders[view as keyof ViewBuilders] : undefined;
   if (!builder) return false;
   builder(dataset);
+  // Lets a benchmark time a screen's opening up to its figures filled.
+  performance.mark("quorvane:vista-construida");
   return true;
 }
 
