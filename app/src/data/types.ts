@@ -84,6 +84,9 @@ export interface ShiftClock {
   fechaEscogida: string;
 }
 
+/** Truck key → TruckSummary; a plain object, so its keys walk in table order. */
+export type TruckSummarySet = Record<TruckKey, TruckSummary>;
+
 export interface TruckSummary {
   nombre: string;
   tonelajeTotal: number;

@@ -1,0 +1,133 @@
+// The truck tables: one TruckSummary per truck of the chosen shift, its T/H, its level, the late list and set.
+//
+// The sets are plain objects, so walking them with Object.keys gives the table order by itself:
+// whole-number truck keys below 2^32 − 1 ascending, then the others in the order first taken.
+import { calcularCumplimiento } from "./calcularCumplimiento";
+import { earlierStart } from "./earlierStart";
+import { expectedTonnes } from "./expectedTonnes";
+import { fl } from "./fl";
+import { hourKeyEnd } from "./hourKeyEnd";
+import { isCurrentHour } from "./isCurrentHour";
+import { isLiveShiftForTrucks } from "./isLiveShiftForTrucks";
+import { leerFecha } from "./leerFecha";
+import { obtenerHoras } from "./obtenerHoras";
+import { recordsOf } from "./recordsOf";
+import { recordText } from "./recordText";
+import { serverCutoff } from "./serverCutoff";
+import { shiftElapsedHours } from "./shiftElapsedHours";
+import { tripsOf } from "./tripsOf";
+import type {
+  ComplianceLevelName,
+  HourKey,
+  HourRecords,
+  ProductionDataset,
+  Stream,
+  TruckKey,
+  TruckSummary,
+  TruckSummarySet,
+} from "./types";
+
+/** The hours of the shift that the stream holds, in shift order, with their records. */
+function* shiftHours(stream: Stream | undefined, hours: readonly HourKey[]): Generator<[HourKey, HourRecords]> {
+  if (typeof stream !== "object" || stream === null) return;
+  for (const hourKey of hours) if (Object.hasOwn(stream, hourKey)) yield [hourKey, stream[hourKey]];
+}
+
+function summaryOf(set: TruckSummarySet, truckKey: TruckKey): TruckSummary {
+  if (!Object.hasOwn(set, truckKey)) {
+    set[truckKey] = { nombre: "", tonelajeTotal: 0, tonelajeEsperado: 0, inicioCSV: "-", vueltas: [], vueltasCount: 0 };
+  }
+  return set[truckKey];
+}
+
+// Without a prototype, a truck key such as "__proto__" is an ordinary key like any other.
+function emptySet(): TruckSummarySet {
+  return Object.create(null) as TruckSummarySet;
+}
+
+/**
+ * The operations TruckSummary set of the chosen shift, in table order: each truck's name, tonnes,
+ * expected tonnes and start time over the shift's hours begun by the dataset's server time.
+ * `vueltas` stay empty and `vueltasCount` 0 in this variant.
+ *
+ * @example operacionesTruckSummaries(dataset, "2020-01-15 19:59")["12"].tonelajeEsperado //=> 50
+ */
+export function operacionesTruckSummaries(dataset: ProductionDataset, fechaEscogida: string): TruckSummarySet {
+  const set = emptySet();
+  const horaServer = dataset.horaServer;
+  const cutoff = serverCutoff(horaServer)?.getTime() ?? NaN;
+  const minute = leerFecha(horaServer)?.getMinutes() ?? 0;
+  for (const [hourKey, records] of shiftHours(dataset.operaciones, obtenerHoras(fechaEscogida))) {
+    const end = hourKeyEnd(hourKey);
+    if (!end || !(end.getTime() <= cutoff)) continue;
+    const goalMinute = isCurrentHour(end, horaServer) ? minute : null;
+    for (const [truckKey, record] of recordsOf(records)) {
+      const summary = summaryOf(set, truckKey);
+      summary.nombre = recordText(record.descCamion);
+      summary.tonelajeTotal += fl(record.tonelajeNominal) * tripsOf(record).length;
+      summary.tonelajeEsperado += expectedTonnes(record.metaHoraria, goalMinute);
+      if (earlierStart(record.horaInicio, summary.inicioCSV)) summary.inicioCSV = record.horaInicio;
+    }
+  }
+  return set;
+}
+
+/**
+ * The RFA TruckSummary set of the chosen shift, in table order: each truck's name, tonnes, start time
+ * and trips in shift order. Hours not begun by the server time are taken too; `tonelajeEsperado` stays 0.
+ *
+ * @example rfaTruckSummaries(dataset, "2020-01-15 7:59")["C7"].vueltasCount //=> 3
+ */
+export function rfaTruckSummaries(dataset: ProductionDataset, fechaEscogida: string): TruckSummarySet {
+  const set = emptySet();
+  for (const [, records] of shiftHours(dataset.rfa, obtenerHoras(fechaEscogida))) {
+    for (const [truckKey, record] of recordsOf(records)) {
+      const summary = summaryOf(set, truckKey);
+      summary.nombre = recordText(record.descCamion);
+      const trips = tripsOf(record);
+      summary.vueltas.push(...trips);
+      summary.vueltasCount += trips.length;
+      summary.tonelajeTotal += fl(record.tonelajeNominal) * trips.length;
+      if (earlierStart(record.horaInicio, summary.inicioCSV)) summary.inicioCSV = record.horaInicio;
+    }
+  }
+  return set;
+}
+
+/**
+ * A truck's tonnes per hour, unrounded: divided by the shift's elapsed hours while the shift is live
+ * for the truck tables, by 12 otherwise. At 20:00 sharp a live shift divides by 0 and gives no finite number.
+ *
+ * @example truckTH({ ...summary, tonelajeTotal: 650 }, "2020-01-15 19:59", "2020-01-15 14:30") //=> 100
+ */
+export function truckTH(summary: TruckSummary, fechaEscogida: string, horaServer: string): number {
+  const divisor = isLiveShiftForTrucks(fechaEscogida, horaServer) ? shiftElapsedHours(horaServer) : 12;
+  return summary.tonelajeTotal / divisor;
+}
+
+/**
+ * A truck's compliance level: its tonnes against its expected tonnes.
+ *
+ * @example truckLevel({ ...summary, tonelajeEsperado: 100, tonelajeTotal: 96 }) //=> "linea-amarilla"
+ */
+export function truckLevel(summary: TruckSummary): ComplianceLevelName {
+  return calcularCumplimiento(summary.tonelajeEsperado, summary.tonelajeTotal).nivel;
+}
+
+/**
+ * The trucks of the late list, in table order: those whose level is not green.
+ *
+ * @example lateList(operacionesTruckSummaries(dataset, "2020-01-15 19:59")) //=> ["12", "C3"]
+ */
+export function lateList(set: TruckSummarySet): TruckKey[] {
+  return Object.keys(set).filter((key) => truckLevel(set[key]) !== "linea-verde");
+}
+
+/**
+ * The late set: the trucks whose expected tonnes strictly exceed their tonnes, both unrounded.
+ *
+ * @example lateSet(operacionesTruckSummaries(dataset, "2020-01-15 19:59")) //=> Set { "12", "C3" }
+ */
+export function lateSet(set: TruckSummarySet): Set<TruckKey> {
+  return new Set(Object.keys(set).filter((key) => set[key].tonelajeEsperado > set[key].tonelajeTotal));
+}

@@ -1,0 +1,142 @@
+import { colorAmarillo, colorNeutro, colorRojo, colorVerde, configCumplimiento, rBubbles } from "./constants";
+import { earlierStart } from "./earlierStart";
+import { expectedTonnes } from "./expectedTonnes";
+import { fl } from "./fl";
+import { isCurrentHour } from "./isCurrentHour";
+import { isLiveShift } from "./isLiveShift";
+import { leerFecha } from "./leerFecha";
+import { periodSelection, sameHour } from "./predicates";
+import { recordsOf } from "./recordsOf";
+import { recordText } from "./recordText";
+import { serverCutoff } from "./serverCutoff";
+import { shiftElapsedHours } from "./shiftElapsedHours";
+import { streamIndex, type StreamIndex } from "./streamIndex";
+import { tripsOf } from "./tripsOf";
+import type {
+  HourKey,
+  IntervalKey,
+  IntervalPredicate,
+  RecordPredicate,
+  ShiftClock,
+  Stream,
+  TruckKey,
+  WorkDataResult,
+} from "./types";
+
+/**
+ * The hour keys of the stream that belong to an interval, in map order. The predicates this module
+ * makes are looked up in the index: that yields the very keys, in the very order, of a full walk.
+ */
+function* hoursOf(index: StreamIndex, interval: IntervalKey, predicate: IntervalPredicate): Generator<HourKey> {
+  if (predicate === sameHour) {
+    if (index.ends.has(interval)) yield interval;
+    return;
+  }
+  const selection = periodSelection(predicate);
+  if (selection) {
+    const group = (selection.period === "day" ? index.byDay : index.byMonth).get(interval) ?? [];
+    for (const key of group) if (selection.suffixes.has(key.slice(-2))) yield key;
+    return;
+  }
+  for (const key of index.ends.keys()) if (predicate(key, interval)) yield key;
+}
+
+function colourOf(matched: number, rfa: boolean, tonnes: number, expected: number): string {
+  if (matched === 0 || rfa) return colorNeutro;
+  const ratio = tonnes > 0 && expected > 0 ? tonnes / expected : 0;
+  if (ratio > configCumplimiento[0]) return colorVerde;
+  if (ratio > configCumplimiento[1]) return colorAmarillo;
+  return colorRojo;
+}
+
+/**
+ * Aggregates one stream over a list of intervals: per interval its tonnes, expected tonnes, compliance
+ * colour and chart point; over all of them the trips, trucks, earliest start, totals and, with
+ * `conPromedio`, the shift's tonnes per hour. Hours that have not begun by the server time are skipped.
+ *
+ * @example workData(dataset.operaciones, obtenerHoras("2020-01-15 19:59"), true, false, false,
+ *   sameHour, everyRecord, { horaServer: "2020-01-15 14:30", fechaEscogida: "2020-01-15 19:59" }).promedioHora //=> 40
+ */
+export function workData(
+  stream: Stream | undefined,
+  intervals: IntervalKey[],
+  conPromedio: boolean,
+  conLoop: boolean,
+  rfa: boolean,
+  intervalPredicate: IntervalPredicate,
+  recordPredicate: RecordPredicate,
+  clock: ShiftClock,
+): WorkDataResult {
+  const source: Stream = stream ?? {};
+  const index = streamIndex(source);
+  // An unreadable server time leaves the cutoff NaN: no hour counts as begun.
+  const cutoff = serverCutoff(clock.horaServer)?.getTime() ?? NaN;
+  const minute = leerFecha(clock.horaServer)?.getMinutes() ?? 0;
+
+  const result: WorkDataResult = {
+    dataChart: { valoresLine: [], valoresBubbles: [], valoresCumplimiento: [], horas: [] },
+    promedioHora: 0,
+    promedioEsperado: 0,
+    toneladasTotales: 0,
+    tempCamiones: [],
+    vueltas: 0,
+    inicio: "-",
+    idCamion: "-",
+    nombreOperador: "-",
+    rutOperador: "-",
+    metaTotal: 0,
+    tonelajeTotal: 0,
+  };
+  const seen = new Set<TruckKey>();
+  let expectedSum = 0;
+
+  for (const interval of intervals) {
+    let tonnes = 0;
+    let expected = 0;
+    let matched = 0;
+    for (const hourKey of hoursOf(index, interval, intervalPredicate)) {
+      const end = index.ends.get(hourKey)!;
+      if (!(end <= cutoff)) continue;
+      const goalMinute = isCurrentHour(new Date(end), clock.horaServer) ? minute : null;
+      for (const [truckKey, record] of recordsOf(source[hourKey])) {
+        if (!recordPredicate(hourKey, truckKey, record)) continue;
+        matched += 1;
+        const trips = tripsOf(record).length;
+        result.vueltas += trips;
+        tonnes += fl(record.tonelajeNominal) * trips;
+        expected += expectedTonnes(record.metaHoraria, goalMinute);
+        if (!seen.has(truckKey)) {
+          seen.add(truckKey);
+          result.tempCamiones.push(truckKey);
+          result.idCamion = recordText(record.idCamion);
+        }
+        result.nombreOperador = recordText(record.nombreOperador);
+        result.rutOperador = recordText(record.rutOperador);
+        if (earlierStart(record.horaInicio, result.inicio)) result.inicio = record.horaInicio;
+      }
+    }
+    // Colours grade the unrounded tonnes; only the chart value is rounded.
+    const colour = colourOf(matched, rfa, tonnes, expected);
+    const value = conLoop ? (matched > 0 ? fl(tonnes / matched) : 0) : fl(tonnes);
+    result.dataChart.valoresLine.push(value);
+    result.dataChart.valoresBubbles.push({ x: interval, y: value, r: rBubbles });
+    result.dataChart.horas.push(interval);
+    result.dataChart.valoresCumplimiento.push(colour);
+    expectedSum += expected;
+    result.tonelajeTotal += tonnes;
+  }
+
+  result.metaTotal = expectedSum;
+  if (conPromedio) {
+    let sum = 0;
+    for (const value of result.dataChart.valoresLine) sum += value;
+    // At 20:00 sharp a live shift divides by 0: the quotients are not finite and screens decide what to show.
+    const divisor = isLiveShift(clock.fechaEscogida, clock.horaServer) ? shiftElapsedHours(clock.horaServer) : 12;
+    result.toneladasTotales = sum;
+    result.promedioHora = sum / divisor;
+    result.promedioEsperado = expectedSum / divisor;
+  } else {
+    result.promedioEsperado = expectedSum;
+  }
+  return result;
+}
