@@ -1,0 +1,76 @@
+import { resolve } from "node:path";
+import { parseWall } from "./wall";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  distDir: string;
+  /** A fixed server time "YYYY-MM-DD HH:MM", or null for the real clock. */
+  clock: string | null;
+  seed: string;
+  trucks: number;
+  historyDays: number;
+  windowDays: number;
+  demoEmail: string;
+  demoPassword: string | null;
+  allowedOrigin: string | undefined;
+  maxBodyBytes: number;
+  loginLimitAccount: number;
+  loginLimitAddress: number;
+  loginWindowMinutes: number;
+}
+
+export const ROOT = resolve(import.meta.dirname, "..");
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got ${JSON.stringify(text)})`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? undefined : value;
+}
+
+/**
+ * The server's settings from environment variables, checked; a bad value throws with its name.
+ * @example readSettings({ PORT: "9000" }).port //=> 9000
+ */
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const clock = text(env, "QUORVANE_CLOCK")?.trim() ?? null;
+  if (clock !== null && parseWall(clock) === null) {
+    throw new Error(`QUORVANE_CLOCK must be a moment "YYYY-MM-DD HH:MM" (got ${JSON.stringify(clock)})`);
+  }
+  const origin = text(env, "QUORVANE_ALLOWED_ORIGIN")?.trim();
+  if (origin !== undefined && !/^https?:\/\/[^/\s]+$/.test(origin)) {
+    throw new Error(`QUORVANE_ALLOWED_ORIGIN must be an origin such as https://app.example.com (got ${JSON.stringify(origin)})`);
+  }
+  const demoEmail = text(env, "QUORVANE_DEMO_EMAIL")?.trim() ?? "supervisor@quorvane.example";
+  if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new Error(`QUORVANE_DEMO_EMAIL is not an e-mail address`);
+  const demoPassword = text(env, "QUORVANE_DEMO_PASSWORD") ?? null;
+  if (demoPassword !== null && demoPassword.length < 8) throw new Error("QUORVANE_DEMO_PASSWORD must have at least 8 characters");
+  return {
+    port: whole(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST")?.trim() ?? "127.0.0.1",
+    dbPath: resolve(text(env, "QUORVANE_DB") ?? resolve(ROOT, ".data", "quorvane.db")),
+    distDir: resolve(text(env, "QUORVANE_DIST") ?? resolve(ROOT, "dist")),
+    clock,
+    seed: text(env, "QUORVANE_SEED")?.trim() ?? "1",
+    trucks: whole(env, "QUORVANE_TRUCKS", 36, 2, 200),
+    historyDays: whole(env, "QUORVANE_HISTORY_DAYS", 35, 0, 3650),
+    windowDays: whole(env, "QUORVANE_WINDOW_DAYS", 35, 0, 3650),
+    demoEmail,
+    demoPassword,
+    allowedOrigin: origin,
+    maxBodyBytes: whole(env, "QUORVANE_MAX_BODY_BYTES", 16_384, 1024, 1_048_576),
+    loginLimitAccount: whole(env, "QUORVANE_LOGIN_LIMIT_ACCOUNT", 5, 1, 10_000),
+    loginLimitAddress: whole(env, "QUORVANE_LOGIN_LIMIT_ADDRESS", 20, 1, 100_000),
+    loginWindowMinutes: whole(env, "QUORVANE_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60),
+  };
+}

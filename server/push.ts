@@ -1,0 +1,35 @@
+import type { Db } from "./db";
+
+// A registration id is the capability of its device: long and issued by the push service. The
+// placeholders the app sends before it has one ("0") or while alerts are off ("-1") name no device.
+export const MAX_PUSH_ID = 4096;
+
+export function isRegistrationId(pushId: string): boolean {
+  return pushId !== "" && pushId !== "0" && pushId !== "-1" && pushId.length <= MAX_PUSH_ID;
+}
+
+/** Records that the account's device receives alerts under this id (the device sends its id only while they are on). */
+export function enablePush(db: Db, userId: number, pushId: string): void {
+  if (!isRegistrationId(pushId)) return;
+  db.prepare(
+    `INSERT INTO push_registrations (push_id, user_id, enabled, updated_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (push_id) DO UPDATE SET user_id = excluded.user_id, enabled = 1, updated_at = excluded.updated_at
+     WHERE push_registrations.user_id <> excluded.user_id OR push_registrations.enabled = 0`,
+  ).run(pushId, userId, Math.floor(Date.now() / 1000));
+}
+
+/** Turns alerts off for the device holding this id; touches nothing else. */
+export function disablePush(db: Db, pushId: string): void {
+  if (!isRegistrationId(pushId)) return;
+  db.prepare("UPDATE push_registrations SET enabled = 0, updated_at = ? WHERE push_id = ?").run(
+    Math.floor(Date.now() / 1000),
+    pushId,
+  );
+}
+
+/** The ids of an account's devices with alerts on, for the push sender. */
+export function enabledPushIds(db: Db, userId: number): string[] {
+  return (
+    db.prepare("SELECT push_id FROM push_registrations WHERE user_id = ? AND enabled = 1 ORDER BY push_id").pluck().all(userId) as string[]
+  );
+}
