@@ -1,1 +1,20 @@
 import "../styles/base.css";
+import "../styles/login.css";
+import { onContentReady } from "../device/device";
+import { initDevice } from "../device/index";
+import { localStore } from "../device/localStore";
+import { routeLinksThroughOpenScreen } from "../device/navigation";
+import { applyPushQuery } from "../push/pushQuery";
+import { skipLoginWithSession, startLoginScreen } from "../screens/login";
+
+// The login screen's start-up: the `push` query, the session test, then the form. No shell here.
+routeLinksThroughOpenScreen();
+void (async () => {
+  await initDevice();
+  applyPushQuery(location.search, localStore);
+  if (skipLoginWithSession()) return;
+  onContentReady(() => {
+    // The push set-up that only opens a notified screen registers here, before the form.
+    startLoginScreen();
+  });
+})();
