@@ -16,7 +16,12 @@ export function leerFecha(text: string): Date | null {
   if (typeof text !== "string") return null;
   const parts = FORM.exec(text.trim());
   if (!parts) return null;
-  const [year, month, day, hour, minute, second] = parts.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  const year = Number(parts[1]);
+  const month = Number(parts[2]);
+  const day = Number(parts[3]);
+  const hour = parts[4] === undefined ? 0 : Number(parts[4]);
+  const minute = parts[5] === undefined ? 0 : Number(parts[5]);
+  const second = parts[6] === undefined ? 0 : Number(parts[6]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const moment = new Date(year, month - 1, day, hour, minute, second);

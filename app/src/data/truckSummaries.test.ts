@@ -79,6 +79,13 @@ describe("operacionesTruckSummaries", () => {
     expect(operacionesTruckSummaries(data, dayOf15)["12"].inicioCSV).toBe(expected);
   });
 
+  it("keeps a truck key that names an object member as a row like any other", () => {
+    const data = JSON.parse(`{"horaServer": "2020-01-15 14:30", "operaciones": {"1501202009": {"__proto__": {"descCamion": "X", "vueltas": []}}}}`);
+    const set = operacionesTruckSummaries(data as ProductionDataset, dayOf15);
+    expect(Object.keys(set)).toEqual(["__proto__"]);
+    expect(set["__proto__"].nombre).toBe("X");
+  });
+
   it("is empty without an operations stream or a readable chosen moment", () => {
     expect(operacionesTruckSummaries({ horaServer: "2020-01-15 14:30" }, dayOf15)).toEqual({});
     const data = dataset({ operaciones: { "1501202009": { "12": record() } } });

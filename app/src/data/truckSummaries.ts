@@ -3,7 +3,6 @@
 // The sets are plain objects, so walking them with Object.keys gives the table order by itself:
 // whole-number truck keys below 2^32 − 1 ascending, then the others in the order first taken.
 import { calcularCumplimiento } from "./calcularCumplimiento";
-import { earlierStart } from "./earlierStart";
 import { expectedTonnes } from "./expectedTonnes";
 import { fl } from "./fl";
 import { hourKeyEnd } from "./hourKeyEnd";
@@ -15,6 +14,7 @@ import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
 import { serverCutoff } from "./serverCutoff";
 import { shiftElapsedHours } from "./shiftElapsedHours";
+import { startKeeper, type StartKeeper } from "./startKeeper";
 import { tripsOf } from "./tripsOf";
 import type {
   ComplianceLevelName,
@@ -33,16 +33,26 @@ function* shiftHours(stream: Stream | undefined, hours: readonly HourKey[]): Gen
   for (const hourKey of hours) if (Object.hasOwn(stream, hourKey)) yield [hourKey, stream[hourKey]];
 }
 
-function summaryOf(set: TruckSummarySet, truckKey: TruckKey): TruckSummary {
-  if (!Object.hasOwn(set, truckKey)) {
-    set[truckKey] = { nombre: "", tonelajeTotal: 0, tonelajeEsperado: 0, inicioCSV: "-", vueltas: [], vueltasCount: 0 };
-  }
-  return set[truckKey];
-}
-
-// Without a prototype, a truck key such as "__proto__" is an ordinary key like any other.
-function emptySet(): TruckSummarySet {
-  return Object.create(null) as TruckSummarySet;
+/** A set under construction: `summaryOf` creates a truck's summary when first taken. */
+function builder() {
+  // Without a prototype, a truck key such as "__proto__" is an ordinary key like any other.
+  const set = Object.create(null) as TruckSummarySet;
+  const starts = new Map<TruckKey, StartKeeper>();
+  return {
+    set,
+    summaryOf(truckKey: TruckKey): TruckSummary {
+      if (!Object.hasOwn(set, truckKey)) {
+        set[truckKey] = { nombre: "", tonelajeTotal: 0, tonelajeEsperado: 0, inicioCSV: "-", vueltas: [], vueltasCount: 0 };
+        starts.set(truckKey, startKeeper());
+      }
+      return set[truckKey];
+    },
+    offerStart(truckKey: TruckKey, horaInicio: unknown): void {
+      const keeper = starts.get(truckKey)!;
+      keeper.offer(horaInicio);
+      set[truckKey].inicioCSV = keeper.value;
+    },
+  };
 }
 
 /**
@@ -53,7 +63,7 @@ function emptySet(): TruckSummarySet {
  * @example operacionesTruckSummaries(dataset, "2020-01-15 19:59")["12"].tonelajeEsperado //=> 50
  */
 export function operacionesTruckSummaries(dataset: ProductionDataset, fechaEscogida: string): TruckSummarySet {
-  const set = emptySet();
+  const tables = builder();
   const horaServer = dataset.horaServer;
   const cutoff = serverCutoff(horaServer)?.getTime() ?? NaN;
   const minute = leerFecha(horaServer)?.getMinutes() ?? 0;
@@ -62,14 +72,14 @@ export function operacionesTruckSummaries(dataset: ProductionDataset, fechaEscog
     if (!end || !(end.getTime() <= cutoff)) continue;
     const goalMinute = isCurrentHour(end, horaServer) ? minute : null;
     for (const [truckKey, record] of recordsOf(records)) {
-      const summary = summaryOf(set, truckKey);
+      const summary = tables.summaryOf(truckKey);
       summary.nombre = recordText(record.descCamion);
       summary.tonelajeTotal += fl(record.tonelajeNominal) * tripsOf(record).length;
       summary.tonelajeEsperado += expectedTonnes(record.metaHoraria, goalMinute);
-      if (earlierStart(record.horaInicio, summary.inicioCSV)) summary.inicioCSV = record.horaInicio;
+      tables.offerStart(truckKey, record.horaInicio);
     }
   }
-  return set;
+  return tables.set;
 }
 
 /**
@@ -79,19 +89,19 @@ export function operacionesTruckSummaries(dataset: ProductionDataset, fechaEscog
  * @example rfaTruckSummaries(dataset, "2020-01-15 7:59")["C7"].vueltasCount //=> 3
  */
 export function rfaTruckSummaries(dataset: ProductionDataset, fechaEscogida: string): TruckSummarySet {
-  const set = emptySet();
+  const tables = builder();
   for (const [, records] of shiftHours(dataset.rfa, obtenerHoras(fechaEscogida))) {
     for (const [truckKey, record] of recordsOf(records)) {
-      const summary = summaryOf(set, truckKey);
+      const summary = tables.summaryOf(truckKey);
       summary.nombre = recordText(record.descCamion);
       const trips = tripsOf(record);
       summary.vueltas.push(...trips);
       summary.vueltasCount += trips.length;
       summary.tonelajeTotal += fl(record.tonelajeNominal) * trips.length;
-      if (earlierStart(record.horaInicio, summary.inicioCSV)) summary.inicioCSV = record.horaInicio;
+      tables.offerStart(truckKey, record.horaInicio);
     }
   }
-  return set;
+  return tables.set;
 }
 
 /**

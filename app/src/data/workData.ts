@@ -1,5 +1,4 @@
 import { colorAmarillo, colorNeutro, colorRojo, colorVerde, configCumplimiento, rBubbles } from "./constants";
-import { earlierStart } from "./earlierStart";
 import { expectedTonnes } from "./expectedTonnes";
 import { fl } from "./fl";
 import { isCurrentHour } from "./isCurrentHour";
@@ -10,6 +9,7 @@ import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
 import { serverCutoff } from "./serverCutoff";
 import { shiftElapsedHours } from "./shiftElapsedHours";
+import { startKeeper } from "./startKeeper";
 import { streamIndex, type StreamIndex } from "./streamIndex";
 import { tripsOf } from "./tripsOf";
 import type {
@@ -88,6 +88,7 @@ export function workData(
     tonelajeTotal: 0,
   };
   const seen = new Set<TruckKey>();
+  const inicio = startKeeper();
   let expectedSum = 0;
 
   for (const interval of intervals) {
@@ -112,7 +113,7 @@ export function workData(
         }
         result.nombreOperador = recordText(record.nombreOperador);
         result.rutOperador = recordText(record.rutOperador);
-        if (earlierStart(record.horaInicio, result.inicio)) result.inicio = record.horaInicio;
+        inicio.offer(record.horaInicio);
       }
     }
     // Colours grade the unrounded tonnes; only the chart value is rounded.
@@ -126,6 +127,7 @@ export function workData(
     result.tonelajeTotal += tonnes;
   }
 
+  result.inicio = inicio.value;
   result.metaTotal = expectedSum;
   if (conPromedio) {
     let sum = 0;
