@@ -131,8 +131,8 @@ describe("workData colours", () => {
     expect(result.dataChart.valoresCumplimiento).toEqual([colour]);
   });
 
-  it("treats a missing stream as one without records", () => {
-    const result = run(undefined);
+  it.each([[undefined], [null], ["x"]])("treats a stream %j as one without records", (stream) => {
+    const result = run(stream as Stream | undefined);
     expect(result.dataChart.valoresLine).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect(result.dataChart.valoresCumplimiento).toEqual(Array(12).fill(neutro));
     expect(result).toMatchObject({ vueltas: 0, tempCamiones: [], inicio: "-", idCamion: "-", nombreOperador: "-", rutOperador: "-" });

@@ -67,7 +67,7 @@ export function workData(
   recordPredicate: RecordPredicate,
   clock: ShiftClock,
 ): WorkDataResult {
-  const source: Stream = stream ?? {};
+  const source: Stream = typeof stream === "object" && stream !== null ? stream : {};
   const index = streamIndex(source);
   // An unreadable server time leaves the cutoff NaN: no hour counts as begun.
   const cutoff = serverCutoff(clock.horaServer)?.getTime() ?? NaN;
