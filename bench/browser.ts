@@ -1,0 +1,131 @@
+// The browser half of the benchmark: seeding the app's stores, the floor, the data work and whole
+// screens opening from the cache, all in one headless Chromium.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { MINE_TZ, SESSION, seedStore } from "../tests/e2e/harness";
+import type { FloorRun, WorkCase } from "./page";
+import type { BenchSite } from "./site";
+
+declare const quorvaneBench: import("./page").BenchPageApi;
+
+const PARSE_MARK_MIN_LENGTH = 100_000;
+
+/**
+ * Marks the start and end of every parse of a dataset-sized text, so that a screen's opening splits
+ * into what comes before the parse, the parse, and the screen's own work after it.
+ */
+function markLargeParses(minLength: number): void {
+  const parse = JSON.parse;
+  JSON.parse = function (this: unknown, text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+    if (typeof text !== "string" || text.length < minLength) return parse.call(JSON, text, reviver);
+    performance.mark("bench:parse-start");
+    const value = parse.call(JSON, text, reviver);
+    performance.mark("bench:parse-end");
+    return value;
+  } as typeof JSON.parse;
+}
+
+/** A phone-sized page in the mine's time zone on the real clock (a fake clock would fake performance.now too). */
+export async function openBenchContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    timezoneId: MINE_TZ,
+    locale: "es-CL",
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  // tsx keeps function names with a helper that functions handed to the page still call.
+  await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  await context.addInitScript(markLargeParses, PARSE_MARK_MIN_LENGTH);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Stores a session, the chosen shift and the dataset as the app keeps them; the dataset is fetched by the page. */
+export async function seedDataset(page: Page, site: BenchSite, fechaEscogida: string): Promise<void> {
+  await seedStore(page, site, { session: SESSION, local: { fechaEscogida, registrationId: "0" } });
+  await page.evaluate(async () => {
+    const text = await (await fetch("/__bench/dataset")).text();
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane", 1);
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction("kv", "readwrite");
+    tx.objectStore("kv").put(text, "tarnixData");
+    tx.objectStore("kv").put(String(Date.now()), "tarnixLastUpdate");
+    await new Promise<void>((ok, fail) => {
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  });
+}
+
+/** Marks the cache fresh on the device clock, so that the next screen makes no request. */
+async function stampFresh(page: Page, site: BenchSite): Promise<void> {
+  await seedStore(page, site, { local: { tarnixLastUpdate: String(Date.now()) } });
+}
+
+async function blankWithBench(page: Page, site: BenchSite, bundle: string): Promise<void> {
+  await page.goto(`${site.url}__blank.html`);
+  await page.addScriptTag({ content: bundle });
+  if (!(await page.evaluate(() => quorvaneBench.isolated()))) throw new Error("the bench page is not cross-origin isolated");
+}
+
+export async function measureFloor(page: Page, site: BenchSite, bundle: string, runs: number): Promise<FloorRun[]> {
+  const results: FloorRun[] = [];
+  for (let r = 0; r < runs; r++) {
+    await blankWithBench(page, site, bundle);
+    results.push(await page.evaluate(() => quorvaneBench.floor()));
+  }
+  return results;
+}
+
+export async function measureDataWork(page: Page, site: BenchSite, bundle: string, runs: number, fechaEscogida: string): Promise<WorkCase[]> {
+  await blankWithBench(page, site, bundle);
+  return page.evaluate((options) => quorvaneBench.dataWork(options), { runs, fechaEscogida });
+}
+
+export interface ScreenRun {
+  /** Navigation start to the view built, ms. */
+  openMs: number;
+  /** Navigation start to the dataset's parse starting: the page's scripts, the stores read. */
+  beforeParseMs: number | null;
+  parseMs: number | null;
+  /** The parse's end to the view built: the screen's own work. */
+  afterParseMs: number | null;
+}
+
+export type ScreenResult = { runs: ScreenRun[]; refetched: number } | { missing: string };
+
+/** Opens a screen from the cache `runs` times; "n/a" when it builds no view within the time allowed. */
+export async function measureScreen(page: Page, site: BenchSite, address: string, runs: number, timeoutMs: number): Promise<ScreenResult> {
+  const result: ScreenRun[] = [];
+  const before = site.dataRequests().length;
+  for (let r = 0; r < runs; r++) {
+    await stampFresh(page, site);
+    await page.goto(site.url + address, { waitUntil: "commit" });
+    try {
+      await page.waitForFunction(() => performance.getEntriesByName("quorvane:vista-construida").length > 0, undefined, {
+        timeout: timeoutMs,
+        polling: 50,
+      });
+    } catch {
+      return { missing: "n/a: no view built" };
+    }
+    result.push(
+      await page.evaluate(() => {
+        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+        const built = at("quorvane:vista-construida")!;
+        const start = at("bench:parse-start");
+        const end = at("bench:parse-end");
+        return {
+          openMs: built,
+          beforeParseMs: start,
+          parseMs: start !== null && end !== null ? end - start : null,
+          afterParseMs: end !== null ? built - end : null,
+        };
+      }),
+    );
+  }
+  return { runs: result, refetched: site.dataRequests().length - before };
+}

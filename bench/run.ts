@@ -1,0 +1,149 @@
+// `npm run bench`: datasets of a 40-truck fleet over growing windows, made by the simulator with a
+// fixed seed; per size the floor (the LocalStore's IndexedDB read and JSON.parse in Chromium), the
+// screens' data work and whole screens opening from the cache, as ratios to it; the server's dataset
+// build against JSON.stringify; the JavaScript each page loads. Prints a table; writes no file.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { obtenerHoras } from "../app/src/data/obtenerHoras";
+import { launchBrowser } from "../tests/e2e/browser";
+import { measureDataWork, measureFloor, measureScreen, openBenchContext, seedDataset, type ScreenResult } from "./browser";
+import { bundleBenchPage } from "./bundle";
+import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource } from "./datasets";
+import type { FloorRun, WorkCase } from "./page";
+import { pageJs } from "./pageJs";
+import { DIST, startBenchSite } from "./site";
+import { median } from "./stats";
+import { printReport, type SizeResult } from "./table";
+
+const DEFAULT_SIZES = [1, 7, 35, 90, 365];
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+/** Fewer runs for the largest datasets: each parse of a year of hours takes a second or more. */
+function runsFor(days: number, override: number | undefined): { floor: number; work: number; screen: number } {
+  if (override) return { floor: override, work: override, screen: override };
+  if (days >= 365) return { floor: 3, work: 3, screen: 3 };
+  if (days >= 90) return { floor: 5, work: 3, screen: 5 };
+  return { floor: 7, work: 5, screen: 5 };
+}
+
+type Stream = Record<string, Record<string, unknown>>;
+
+/** A truck key of the shift in progress: the first truck of the latest hour the operations stream holds. */
+function detailTruck(dataset: { operaciones?: Stream }, shiftHours: readonly string[]): string | null {
+  const ops = dataset.operaciones ?? {};
+  for (const hour of [...shiftHours].reverse()) {
+    if (Object.hasOwn(ops, hour)) return Object.keys(ops[hour])[0] ?? null;
+  }
+  return null;
+}
+
+function countRecords(stream: Stream | undefined): { hours: number; records: number } {
+  let records = 0;
+  const keys = Object.keys(stream ?? {});
+  for (const key of keys) records += Object.keys(stream![key]).length;
+  return { hours: keys.length, records };
+}
+
+function serverBuild(build: () => object, runs: number): { buildMs: number; stringifyMs: number } {
+  const builds: number[] = [];
+  const stringifies: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    const dataset = build();
+    const t1 = performance.now();
+    JSON.stringify(dataset);
+    stringifies.push(performance.now() - t1);
+    builds.push(t1 - t0);
+  }
+  return { buildMs: median(builds), stringifyMs: median(stringifies) };
+}
+
+async function main(): Promise<void> {
+  const sizes = (option("sizes") ?? DEFAULT_SIZES.join(",")).split(",").map(Number).filter((n) => n > 0);
+  const runsOverride = option("runs") ? Number(option("runs")) : undefined;
+  if (!existsSync(join(DIST, "vista-dashboard.html"))) throw new Error("dist/ is missing: run `npm run build` first");
+
+  const started = performance.now();
+  const bundle = await bundleBenchPage();
+  const maxDays = Math.max(...sizes, 90);
+  const source = simulatedSource(maxDays);
+  console.log(
+    `Simulated ${maxDays} days of a ${BENCH_TRUCKS}-truck fleet (seed ${BENCH_SEED}): ${source.trips} trips in ${(source.simulateMs / 1000).toFixed(1)} s; server time ${source.horaServer}`,
+  );
+  const fechaEscogida = liveShift(source.horaServer);
+
+  // The server's build first, while Node holds no other dataset.
+  const server = { days: 90, ...serverBuild(() => source.build(90), 5) };
+
+  const browser = await launchBrowser();
+  const site = await startBenchSite();
+  const results: SizeResult[] = [];
+  const missingScreens = new Set<string>();
+  try {
+    for (const days of sizes) {
+      const runs = runsFor(days, runsOverride);
+      const dataset = source.build(days) as { horaServer: string; operaciones?: Stream; rfa?: Stream };
+      const text = JSON.stringify(dataset);
+      const truck = detailTruck(dataset, obtenerHoras(fechaEscogida));
+      const counts = countRecords(dataset.operaciones);
+      const rfaCounts = countRecords(dataset.rfa);
+      site.setDataset(text);
+      process.stdout.write(`${days} d: ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB… `);
+
+      const { context, page } = await openBenchContext(browser);
+      let floor: FloorRun[] = [];
+      let work: WorkCase[] = [];
+      const screens: Record<string, ScreenResult> = {};
+      try {
+        await seedDataset(page, site, fechaEscogida);
+        floor = await measureFloor(page, site, bundle, runs.floor);
+        process.stdout.write("floor ");
+        work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
+        process.stdout.write("data work ");
+        const floorMs = median(floor.map((f) => f.readMs + f.parseMs));
+        const addresses: Record<string, string> = {
+          dashboard: "vista-dashboard.html",
+          general: "vista-general.html",
+          detalle: truck === null ? "" : `vista-detalle.html?id=${encodeURIComponent(truck)}`,
+        };
+        for (const [name, address] of Object.entries(addresses)) {
+          if (address === "") screens[name] = { missing: "n/a: no truck in the shift" };
+          else if (missingScreens.has(name)) screens[name] = { missing: "n/a: no view built" };
+          else {
+            screens[name] = await measureScreen(page, site, address, runs.screen, 10_000 + 20 * floorMs);
+            if ("missing" in screens[name]) missingScreens.add(name);
+          }
+          process.stdout.write(`${name} `);
+        }
+      } finally {
+        await context.close();
+      }
+      console.log("");
+      results.push({
+        days,
+        bytes: Buffer.byteLength(text),
+        hours: counts.hours + rfaCounts.hours,
+        records: counts.records + rfaCounts.records,
+        detailTruck: truck,
+        floor,
+        work,
+        screens,
+      });
+    }
+  } finally {
+    await site.close();
+    await browser.close();
+    source.close();
+  }
+
+  printReport({ results, server, pages: pageJs(DIST), fechaEscogida, horaServer: source.horaServer, seconds: (performance.now() - started) / 1000 });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

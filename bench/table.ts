@@ -1,0 +1,192 @@
+// The bench's printed report: one column per dataset size, each figure the median of its runs.
+import type { ScreenResult } from "./browser";
+import type { FloorRun, WorkCase } from "./page";
+import type { PageJs } from "./pageJs";
+import { median, ms, pad, percent, times } from "./stats";
+
+export interface SizeResult {
+  days: number;
+  bytes: number;
+  hours: number;
+  records: number;
+  detailTruck: string | null;
+  floor: FloorRun[];
+  work: WorkCase[];
+  screens: Record<string, ScreenResult>;
+}
+
+export interface Report {
+  results: SizeResult[];
+  server: { days: number; buildMs: number; stringifyMs: number };
+  pages: PageJs[];
+  fechaEscogida: string;
+  horaServer: string;
+  seconds: number;
+}
+
+const LABEL = 40;
+const CELL = 20;
+
+const SCREENS: Array<[key: string, label: string]> = [
+  ["dashboard", "dashboard (vista-dashboard.html)"],
+  ["general", "truck list (vista-general.html)"],
+  ["detalle", "truck detail (vista-detalle.html?id=)"],
+];
+
+function floorMs(result: SizeResult): number {
+  return median(result.floor.map((f) => f.readMs + f.parseMs));
+}
+
+function row(label: string, cells: string[]): string {
+  return pad(label, LABEL, "left") + cells.map((c) => pad(c, CELL)).join("");
+}
+
+function screenRuns(result: SizeResult, key: string) {
+  const screen = result.screens[key];
+  return screen && "runs" in screen ? screen : null;
+}
+
+function screenCell(result: SizeResult, key: string, pick: "open" | "after" | "before"): string {
+  const screen = result.screens[key];
+  if (!screen) return "n/a";
+  if ("missing" in screen) return "n/a";
+  const values = screen.runs.map((r) => (pick === "open" ? r.openMs : pick === "after" ? r.afterParseMs : r.beforeParseMs));
+  if (values.some((v) => v === null)) return "n/a";
+  const value = median(values as number[]);
+  const ratio = value / floorMs(result);
+  return `${ms(value)} ${pick === "open" ? times(ratio) : percent(ratio)}`;
+}
+
+function workCell(result: SizeResult, name: string, perRecord = false): string {
+  const work = result.work.find((w) => w.name === name);
+  if (!work || work.ms.length === 0) return work?.missing ?? "n/a";
+  const value = median(work.ms);
+  if (perRecord) return work.records > 0 ? `${((value * 1000) / work.records).toFixed(2)} µs` : "n/a";
+  return `${ms(value)} ${percent(value / floorMs(result))}`;
+}
+
+export function printReport(report: Report): void {
+  const { results } = report;
+  const out: string[] = [];
+  out.push("");
+  out.push(`Quorvane data path benchmark — server time ${report.horaServer}, chosen shift ${report.fechaEscogida}; medians of the runs`);
+  out.push("");
+  out.push(row("", results.map((r) => `${r.days} day${r.days === 1 ? "" : "s"}`)));
+  out.push(row("dataset JSON", results.map((r) => `${(r.bytes / 1e6).toFixed(1)} MB`)));
+  out.push(row("  hours · truck-hour records", results.map((r) => `${r.hours} · ${r.records}`)));
+  out.push(row("floor: IndexedDB read + JSON.parse", results.map((r) => `${ms(floorMs(r))} (${r.floor.length})`)));
+  out.push(row("  IndexedDB read (LocalStore load)", results.map((r) => ms(median(r.floor.map((f) => f.readMs))))));
+  out.push(row("  JSON.parse", results.map((r) => ms(median(r.floor.map((f) => f.parseMs))))));
+  out.push("data work after the parse (% of floor)");
+  const names = results[0]?.work.map((w) => w.name) ?? [];
+  for (const name of names) {
+    out.push(row(`  ${name}`, results.map((r) => workCell(r, name))));
+    if (results.some((r) => (r.work.find((w) => w.name === name)?.records ?? 0) > 0)) {
+      out.push(row("    per record read", results.map((r) => workCell(r, name, true))));
+    }
+  }
+  out.push("screen opening from the cache (× floor)");
+  for (const [key, label] of SCREENS) {
+    out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
+    if (results.some((r) => screenRuns(r, key))) {
+      out.push(row("    to the parse: scripts, stores (% fl.)", results.map((r) => screenCell(r, key, "before"))));
+      out.push(row("    after the parse: its own work (% fl.)", results.map((r) => screenCell(r, key, "after"))));
+    }
+  }
+  const refetches = results.flatMap((r) => Object.values(r.screens).map((s) => ("refetched" in s ? s.refetched : 0))).reduce((a, b) => a + b, 0);
+  if (refetches > 0) out.push(`  WARNING: ${refetches} screen opening(s) requested data from the server; their times include the request`);
+
+  const { server } = report;
+  out.push("");
+  out.push(
+    `server dataset build, ${server.days} days: buildDataset ${ms(server.buildMs)}, JSON.stringify of it ${ms(server.stringifyMs)}: ${times(server.buildMs / server.stringifyMs)}`,
+  );
+
+  out.push("");
+  out.push("JavaScript each page loads (module script and its static imports, gzipped)");
+  for (const page of report.pages) {
+    out.push(
+      `  ${pad(page.page, 32, "left")}${pad(`${(page.gzipBytes / 1024).toFixed(1)} KB`, 10)}  ${page.chunks.length} chunk${page.chunks.length === 1 ? "" : "s"}${page.pdfWriter ? "  PDF WRITER LOADED" : ""}`,
+    );
+  }
+
+  out.push("");
+  out.push("targets");
+  for (const line of targetLines(report)) out.push(`  ${line}`);
+  out.push("");
+  out.push(`bench took ${report.seconds.toFixed(0)} s`);
+  console.log(out.join("\n"));
+}
+
+function targetLines(report: Report): string[] {
+  const lines: string[] = [];
+  const at = (days: number) => report.results.find((r) => r.days === days);
+  const verdict = (ok: boolean | null) => (ok === null ? "not measured" : ok ? "met" : "MISSED");
+
+  // A screen's own work after the parse, at 35 and 90 days: the screens where they exist, else their data functions.
+  const own: string[] = [];
+  let ownOk: boolean | null = null;
+  for (const days of [35, 90]) {
+    const r = at(days);
+    if (!r) continue;
+    const fl = floorMs(r);
+    for (const [key] of SCREENS) {
+      const s = screenRuns(r, key);
+      if (!s || s.runs.some((x) => x.afterParseMs === null)) continue;
+      const ratio = median(s.runs.map((x) => x.afterParseMs!)) / fl;
+      own.push(`${key} ${days} d ${percent(ratio)}`);
+      ownOk = (ownOk ?? true) && ratio <= 0.1;
+    }
+    for (const name of ["workData, shift (dashboard)", "truck summaries, shift (general list)"]) {
+      const w = r.work.find((x) => x.name === name);
+      if (!w || w.ms.length === 0) continue;
+      const ratio = median(w.ms) / fl;
+      own.push(`${name.split(",")[0]} ${days} d ${percent(ratio)}`);
+      ownOk = (ownOk ?? true) && ratio <= 0.1;
+    }
+  }
+  lines.push(`screen's own data work ≤ 10 % of the floor at 35 and 90 days: ${verdict(ownOk)} (${own.join("; ") || "no data"})`);
+
+  const r90 = at(90);
+  const opens: string[] = [];
+  let openOk: boolean | null = null;
+  if (r90) {
+    for (const [key] of SCREENS) {
+      const s = screenRuns(r90, key);
+      if (!s) {
+        opens.push(`${key} n/a`);
+        continue;
+      }
+      const ratio = median(s.runs.map((x) => x.openMs)) / floorMs(r90);
+      opens.push(`${key} ${times(ratio)}`);
+      openOk = (openOk ?? true) && ratio <= 1.3;
+    }
+  }
+  lines.push(`screen opening ≤ 1.3 × the floor at 90 days: ${verdict(openOk)} (${opens.join("; ") || "no data"})`);
+
+  // Linear in the records read: the cost per record read stays put while the dataset grows a hundredfold.
+  const linear: string[] = [];
+  let linearOk: boolean | null = null;
+  for (const name of ["workData, shift (dashboard)", "truck summaries, shift (general list)", "workData, 7 days of hours"]) {
+    const perRecord = report.results
+      .map((r) => r.work.find((w) => w.name === name))
+      .filter((w): w is WorkCase => !!w && w.ms.length > 0 && w.records > 0)
+      .map((w) => (median(w.ms) * 1000) / w.records);
+    if (perRecord.length < 2) continue;
+    const growth = perRecord[perRecord.length - 1] / perRecord[0];
+    linear.push(`${name}: ${perRecord[0].toFixed(2)} → ${perRecord[perRecord.length - 1].toFixed(2)} µs/record (${times(growth)})`);
+    linearOk = (linearOk ?? true) && growth <= 2;
+  }
+  lines.push(`work grows with the records read, not the dataset (cost per record at most 2× from smallest to largest): ${verdict(linearOk)}`);
+  for (const l of linear) lines.push(`    ${l}`);
+
+  const dashboard = report.pages.find((p) => p.page === "vista-dashboard.html");
+  const withPdf = report.pages.filter((p) => p.pdfWriter).map((p) => p.page);
+  lines.push(`no page loads the PDF writer before a PDF is asked for: ${verdict(withPdf.length === 0)}${withPdf.length ? ` (${withPdf.join(", ")})` : ""}`);
+  lines.push(
+    `dashboard page ≤ 120 KB of gzipped JavaScript: ${verdict(dashboard ? dashboard.gzipBytes <= 120 * 1024 : null)}${dashboard ? ` (${(dashboard.gzipBytes / 1024).toFixed(1)} KB)` : ""}`,
+  );
+  const serverRatio = report.server.buildMs / report.server.stringifyMs;
+  lines.push(`server's dataset build ≤ 2 × JSON.stringify: ${verdict(serverRatio <= 2)} (${times(serverRatio)})`);
+  return lines;
+}
