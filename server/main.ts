@@ -32,12 +32,16 @@ async function main(): Promise<void> {
   if (settings.clock !== null) console.log(`  Clock fixed at ${settings.clock}`);
   console.log("");
 
+  let stopping = false;
   const stop = () => {
+    // A terminal's Ctrl-C reaches both npm start and this process: stop once.
+    if (stopping) return;
+    stopping = true;
     log("stopping");
     running.close().then(() => process.exit(0));
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 main().catch((error: unknown) => {
