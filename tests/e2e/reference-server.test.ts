@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { readSettings } from "../../server/config";
+import { startServer, type RunningServer } from "../../server/server";
+import { launchBrowser } from "./browser";
+import { openContext } from "./harness";
+
+// The built app against the reference server itself: the demo account logs in on the served
+// login page and the dashboard opens on data the server simulated.
+
+const PASSWORD = "demo-Quorvane-2026";
+let browser: Browser;
+let server: RunningServer;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "quorvane-e2e-"));
+  const settings = readSettings({
+    PORT: "0",
+    QUORVANE_DB: join(dir, "q.db"),
+    QUORVANE_DIST: resolve(import.meta.dirname, "../../dist"),
+    QUORVANE_CLOCK: "2026-03-10 14:30",
+    QUORVANE_HISTORY_DAYS: "2",
+    QUORVANE_WINDOW_DAYS: "2",
+    QUORVANE_DEMO_PASSWORD: PASSWORD,
+  });
+  server = await startServer(settings, () => {});
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it("logs the demo account in on the served login page and opens the dashboard with a fresh dataset", async () => {
+  const { context, page } = await openContext(browser);
+  await page.goto(server.url + "index.html");
+  await page.locator("#btnIngresar:enabled").waitFor();
+  await page.fill("#email", server.demoEmail);
+  await page.fill("#password", PASSWORD);
+
+  const dataAnswer = page.waitForResponse(
+    (r) => r.url() === server.url + "api/" && (r.request().postData() ?? "").startsWith("email=supervisor%40quorvane.example&session="),
+  );
+  await page.click("#btnIngresar");
+  await page.waitForURL(/vista-dashboard\.html$/);
+  const answer = await dataAnswer;
+  expect(answer.status()).toBe(200);
+  expect((await answer.text()).startsWith('{"horaServer":"2026-03-10 14:30:00","operaciones":{')).toBe(true);
+
+  await page.waitForLoadState("networkidle");
+  await page.screenshot({ path: "tests/e2e/screenshots/reference-server-dashboard.png", fullPage: true });
+  await context.close();
+});
