@@ -26,6 +26,9 @@ export interface ProductionDataset {
   rfa: Stream;
 }
 
+const TRUCK_IDS = 1024;
+const LOADER_IDS = 64;
+
 export interface DatasetOptions {
   /** The server's clock, read as local wall-clock time. */
   now: Date;
@@ -67,14 +70,23 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
     cursor[truckId] = 0;
   }
 
-  const goals = db
-    .prepare("SELECT hour_end, truck_id, tonnes FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id")
-    .raw()
-    .all(from, lastHourEnd) as Array<[Wall, number, number]>;
+  // Rows come packed into one number each: a plain array of numbers reads several times faster
+  // than an array of row arrays, and the reading is most of the cost of a dataset.
+  for (const t of fleet.trucks) if (t.id >= TRUCK_IDS) throw new RangeError("truck ids must stay below 1024");
+  for (const l of fleet.loaders) if (l.id >= LOADER_IDS) throw new RangeError("loader ids must stay below 64");
+  const goalKeys = db
+    .prepare(`SELECT hour_end * ${TRUCK_IDS} + truck_id FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id`)
+    .pluck()
+    .all(from, lastHourEnd) as number[];
+  const goalTonnes = db
+    .prepare("SELECT tonnes FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id")
+    .pluck()
+    .all(from, lastHourEnd) as number[];
   const trips = db
-    .prepare("SELECT at, truck_id, loader_id FROM trips WHERE at >= ? AND at <= ? ORDER BY at")
-    .raw()
-    .all(from, now) as Array<[Wall, number, number]>;
+    .prepare(`SELECT (at * ${TRUCK_IDS} + truck_id) * ${LOADER_IDS} + loader_id FROM trips WHERE at >= ? AND at <= ? ORDER BY at`)
+    .pluck()
+    .all(from, now) as number[];
+  const tripAt = (packed: number) => Math.floor(packed / (TRUCK_IDS * LOADER_IDS));
 
   const dataset: ProductionDataset = { horaServer: formatWall(now), operaciones: {}, rfa: {} };
   // This hour's trips per truck id, filled from the time-ordered trips as each hour is reached.
@@ -82,28 +94,32 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
   const touched: number[] = [];
   let nextTrip = 0;
   let g = 0;
-  while (g < goals.length) {
-    const hourEnd = goals[g][0];
+  while (g < goalKeys.length) {
+    const hourEnd = Math.floor(goalKeys[g] / TRUCK_IDS);
     const hourStart = hourEnd - HOUR;
     for (const id of touched) hourTrips[id] = undefined;
     touched.length = 0;
-    while (nextTrip < trips.length && trips[nextTrip][0] < hourStart) nextTrip++;
+    while (nextTrip < trips.length && tripAt(trips[nextTrip]) < hourStart) nextTrip++;
     const prefix = hourPrefix(hourStart);
-    while (nextTrip < trips.length && trips[nextTrip][0] < hourEnd) {
-      const [at, truckId, loaderId] = trips[nextTrip++];
+    for (; nextTrip < trips.length; nextTrip++) {
+      const packed = trips[nextTrip];
+      const at = tripAt(packed);
+      if (at >= hourEnd) break;
+      const truckId = Math.floor(packed / LOADER_IDS) % TRUCK_IDS;
       let list = hourTrips[truckId];
       if (list === undefined) {
         list = hourTrips[truckId] = [];
         touched.push(truckId);
       }
-      list.push({ loaderid: loaderNames[loaderId], hora: prefix + minuteSecond[at - hourStart] });
+      list.push({ loaderid: loaderNames[packed % LOADER_IDS], hora: prefix + minuteSecond[at - hourStart] });
     }
 
     const key = hourKey(hourEnd);
     let operaciones: Record<string, TruckHourRecord> | undefined;
     let rfa: Record<string, TruckHourRecord> | undefined;
-    for (; g < goals.length && goals[g][0] === hourEnd; g++) {
-      const truckId = goals[g][1];
+    const hourLimit = (hourEnd + 1) * TRUCK_IDS;
+    for (; g < goalKeys.length && goalKeys[g] < hourLimit; g++) {
+      const truckId = goalKeys[g] % TRUCK_IDS;
       const truck = trucks[truckId];
       if (truck === undefined) continue;
       let nombre = "";
@@ -124,7 +140,7 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
       const record: TruckHourRecord = {
         tonelajeNominal: truck.nominal,
         vueltas: hourTrips[truckId] ?? [],
-        metaHoraria: goals[g][2],
+        metaHoraria: goalTonnes[g],
         horaInicio: start,
         idCamion: truck.idCamion,
         descCamion: truck.descCamion,
