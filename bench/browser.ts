@@ -80,9 +80,25 @@ export async function measureFloor(page: Page, site: BenchSite, bundle: string, 
   return results;
 }
 
+/**
+ * Times the screens' data functions, each run on a dataset parsed afresh; the garbage of the parse is
+ * collected before the clock starts, so that a case is not charged for the parse's collection.
+ */
 export async function measureDataWork(page: Page, site: BenchSite, bundle: string, runs: number, fechaEscogida: string): Promise<WorkCase[]> {
   await blankWithBench(page, site, bundle);
-  return page.evaluate((options) => quorvaneBench.dataWork(options), { runs, fechaEscogida });
+  const cdp = await page.context().newCDPSession(page);
+  const cases = await page.evaluate((f) => quorvaneBench.setupWork(f), fechaEscogida);
+  const results: WorkCase[] = cases.map((c) => ({ name: c.name, records: c.records, ms: [], missing: c.missing }));
+  for (let r = 0; r < runs; r++) {
+    for (const [i, c] of cases.entries()) {
+      if (!c.runnable) continue;
+      await page.evaluate(() => quorvaneBench.parseFresh());
+      await cdp.send("HeapProfiler.collectGarbage");
+      results[i].ms.push(await page.evaluate((index) => quorvaneBench.timeCase(index), i));
+    }
+  }
+  await cdp.detach();
+  return results;
 }
 
 export interface ScreenRun {

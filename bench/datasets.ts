@@ -1,14 +1,14 @@
 // Datasets of growing size for the benchmark, made by the reference server's simulator with a fixed seed.
-import { buildDataset } from "../server/dataset";
-import { openDatabase } from "../server/db";
-import { simulate } from "../server/simulator";
+import { buildDataset, datasetText, openDatabase, simulate, type ProductionDataset } from "../server/index";
 
 /** Where the datasets come from: any source that can give the dataset over the last `days` days. */
 export interface DatasetSource {
   /** The dataset's server time: the bench's fixed "now". */
   horaServer: string;
   /** The dataset object over the shift in progress and `days` days before it, built afresh on each call. */
-  build(days: number): object;
+  build(days: number): ProductionDataset;
+  /** The same dataset as the text the server answers with, as the app caches it. */
+  text(dataset: ProductionDataset): string;
   close(): void;
 }
 
@@ -42,6 +42,7 @@ export function simulatedSource(maxDays: number): DatasetSource & { simulateMs: 
     simulateMs,
     trips: result.trips,
     build: (days) => buildDataset(db, { now: BENCH_NOW, windowDays: days }),
+    text: datasetText,
     close: () => db.close(),
   };
 }

@@ -36,7 +36,7 @@ export interface WorkCase {
   missing?: string;
 }
 
-/** Records of the given hours of a stream that have begun by the cutoff hour key list. */
+/** The records that the given hours of a stream hold. */
 function recordsIn(stream: Stream | undefined, hours: readonly string[]): number {
   let n = 0;
   for (const hour of hours) if (stream && Object.hasOwn(stream, hour)) n += Object.keys(stream[hour]).length;
@@ -55,23 +55,31 @@ function lastHours(stream: Stream, hours: number, cutoff: number): string[] {
   return keys;
 }
 
-/** Times the screens' data functions; each run parses the dataset again so that no stream index is warm. */
-async function dataWork(options: { runs: number; fechaEscogida: string }): Promise<WorkCase[]> {
+interface Case {
+  name: string;
+  records: number;
+  run: ((dataset: ProductionDataset) => unknown) | null;
+  missing?: string;
+}
+
+let text: string | null = null;
+let cases: Case[] = [];
+let fresh: ProductionDataset | null = null;
+
+/** Reads the dataset from the LocalStore once and lists the data-work cases of the screens and reports. */
+async function setupWork(fechaEscogida: string): Promise<Array<Omit<Case, "run"> & { runnable: boolean }>> {
   await loadLocalStore();
-  const text = localStore.getItem(TARNIX_DATA);
+  text = localStore.getItem(TARNIX_DATA);
   if (text === null) throw new Error("no dataset in the LocalStore");
-  const fechaEscogida = options.fechaEscogida;
   const shift = obtenerHoras(fechaEscogida);
   const probe = JSON.parse(text) as ProductionDataset;
   const clock = { horaServer: probe.horaServer, fechaEscogida };
   const [date, time] = probe.horaServer.split(" ");
-  const [h] = time.split(":").map(Number);
   const cutoffHour = new Date(`${date}T00:00:00`);
-  cutoffHour.setHours(h + 1);
+  cutoffHour.setHours(Number(time.split(":")[0]) + 1);
   const week = lastHours(probe.operaciones ?? {}, 7 * 24, cutoffHour.getTime());
   const begun = shift.filter((key) => week.includes(key));
-
-  const cases: Array<{ name: string; records: number; run: ((d: ProductionDataset) => unknown) | null; missing?: string }> = [
+  cases = [
     {
       name: "workData, shift (dashboard)",
       records: recordsIn(probe.operaciones, begun),
@@ -89,21 +97,24 @@ async function dataWork(options: { runs: number; fechaEscogida: string }): Promi
     },
     ...reportCases(probe, clock),
   ];
-
-  const results: WorkCase[] = cases.map((c) => ({ name: c.name, records: c.records, ms: [], missing: c.missing }));
-  for (let r = 0; r < options.runs; r++) {
-    // One fresh parse per case and run: a stream index built by one case must not speed up the next.
-    for (const [i, c] of cases.entries()) {
-      if (!c.run) continue;
-      const dataset = JSON.parse(text) as ProductionDataset;
-      const t0 = performance.now();
-      c.run(dataset);
-      results[i].ms.push(performance.now() - t0);
-    }
-  }
-  return results;
+  return cases.map(({ name, records, missing, run }) => ({ name, records, missing, runnable: run !== null }));
 }
 
-const api = { floor, dataWork, isolated: () => crossOriginIsolated };
+/** Parses the dataset afresh, so that no stream index built by an earlier case is warm. */
+function parseFresh(): void {
+  fresh = JSON.parse(text!) as ProductionDataset;
+}
+
+/** Times one case on the dataset parsed last, ms. */
+function timeCase(index: number): number {
+  const run = cases[index].run!;
+  const dataset = fresh!;
+  fresh = null;
+  const t0 = performance.now();
+  run(dataset);
+  return performance.now() - t0;
+}
+
+const api = { floor, setupWork, parseFresh, timeCase, isolated: () => crossOriginIsolated };
 export type BenchPageApi = typeof api;
 (globalThis as unknown as { quorvaneBench: BenchPageApi }).quorvaneBench = api;

@@ -8,12 +8,12 @@ import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { launchBrowser } from "../tests/e2e/browser";
 import { measureDataWork, measureFloor, measureScreen, openBenchContext, seedDataset, type ScreenResult } from "./browser";
 import { bundleBenchPage } from "./bundle";
-import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource } from "./datasets";
+import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource, type DatasetSource } from "./datasets";
 import type { FloorRun, WorkCase } from "./page";
 import { pageJs } from "./pageJs";
 import { DIST, startBenchSite } from "./site";
 import { median } from "./stats";
-import { printReport, type SizeResult } from "./table";
+import { printReport, type Report, type SizeResult } from "./table";
 
 const DEFAULT_SIZES = [1, 7, 35, 90, 365];
 
@@ -48,18 +48,23 @@ function countRecords(stream: Stream | undefined): { hours: number; records: num
   return { hours: keys.length, records };
 }
 
-function serverBuild(build: () => object, runs: number): { buildMs: number; stringifyMs: number } {
+/** The server's build of the dataset object, and of its answer text, against JSON.stringify of the object. */
+function serverBuild(source: DatasetSource, days: number, runs: number): Report["server"] {
   const builds: number[] = [];
+  const texts: number[] = [];
   const stringifies: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
-    const dataset = build();
+    const dataset = source.build(days);
     const t1 = performance.now();
     JSON.stringify(dataset);
-    stringifies.push(performance.now() - t1);
+    const t2 = performance.now();
+    source.text(dataset);
+    texts.push(performance.now() - t2);
+    stringifies.push(t2 - t1);
     builds.push(t1 - t0);
   }
-  return { buildMs: median(builds), stringifyMs: median(stringifies) };
+  return { days, buildMs: median(builds), textMs: median(texts), stringifyMs: median(stringifies) };
 }
 
 async function main(): Promise<void> {
@@ -77,7 +82,7 @@ async function main(): Promise<void> {
   const fechaEscogida = liveShift(source.horaServer);
 
   // The server's build first, while Node holds no other dataset.
-  const server = { days: 90, ...serverBuild(() => source.build(90), 5) };
+  const server = serverBuild(source, 90, 5);
 
   const browser = await launchBrowser();
   const site = await startBenchSite();
@@ -86,8 +91,8 @@ async function main(): Promise<void> {
   try {
     for (const days of sizes) {
       const runs = runsFor(days, runsOverride);
-      const dataset = source.build(days) as { horaServer: string; operaciones?: Stream; rfa?: Stream };
-      const text = JSON.stringify(dataset);
+      const dataset = source.build(days);
+      const text = source.text(dataset);
       const truck = detailTruck(dataset, obtenerHoras(fechaEscogida));
       const counts = countRecords(dataset.operaciones);
       const rfaCounts = countRecords(dataset.rfa);

@@ -17,7 +17,8 @@ export interface SizeResult {
 
 export interface Report {
   results: SizeResult[];
-  server: { days: number; buildMs: number; stringifyMs: number };
+  /** The server's build of the dataset object and of its answer text (its own writer), and JSON.stringify of the object. */
+  server: { days: number; buildMs: number; textMs: number; stringifyMs: number };
   pages: PageJs[];
   fechaEscogida: string;
   horaServer: string;
@@ -100,6 +101,9 @@ export function printReport(report: Report): void {
   out.push("");
   out.push(
     `server dataset build, ${server.days} days: buildDataset ${ms(server.buildMs)}, JSON.stringify of it ${ms(server.stringifyMs)}: ${times(server.buildMs / server.stringifyMs)}`,
+  );
+  out.push(
+    `  and the answer's text (datasetText, hours in order of time) ${ms(server.textMs)}: build + text ${times((server.buildMs + server.textMs) / server.stringifyMs)} JSON.stringify`,
   );
 
   out.push("");
