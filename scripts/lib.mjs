@@ -1,6 +1,7 @@
 // Set-up steps shared by `npm start` and `npm test`: plain Node, nothing to install first.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 export const root = resolve(import.meta.dirname, "..");
@@ -31,13 +32,26 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Installs the locked packages when node_modules is missing or older than the lock file. */
-export function ensurePackages() {
-  const marker = join(root, "node_modules", ".package-lock.json");
+function lockDigest() {
   const lock = join(root, "package-lock.json");
-  if (existsSync(marker) && newestMtime(marker) >= newestMtime(lock)) return;
+  const manifest = join(root, "package.json");
+  const hash = createHash("sha256");
+  for (const file of [manifest, lock]) if (existsSync(file)) hash.update(readFileSync(file));
+  return hash.digest("hex");
+}
+
+/**
+ * Installs the locked packages unless node_modules was installed from this very lock file. The
+ * digest, not file times, decides: a touched lock file must not wipe a working install.
+ */
+export function ensurePackages() {
+  const stamp = join(root, "node_modules", ".quorvane-installed");
+  const digest = lockDigest();
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === digest) return;
   console.log("Installing npm packages…");
-  mustRun("npm", existsSync(lock) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  const lock = existsSync(join(root, "package-lock.json"));
+  mustRun("npm", lock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  writeFileSync(stamp, digest);
 }
 
 /** Builds the app into dist/ when it is missing or older than its sources. */
