@@ -1,0 +1,101 @@
+// The truck detail: one truck over the stored shift, with its chart, figures and operators.
+import { addDays } from "../data/addDays";
+import { addZero } from "../data/addZero";
+import { calcularCumplimiento } from "../data/calcularCumplimiento";
+import { esteticaHoras } from "../data/esteticaHoras";
+import { fl } from "../data/fl";
+import { leerFecha } from "../data/leerFecha";
+import { obtenerHoras } from "../data/obtenerHoras";
+import { sameHour, truckIs } from "../data/predicates";
+import { recordsOf } from "../data/recordsOf";
+import { recordText } from "../data/recordText";
+import type { HourKey, ProductionDataset, WorkDataResult } from "../data/types";
+import { workData } from "../data/workData";
+import { localStore } from "../device/localStore";
+import { currentAddress } from "../device/navigation";
+import { FECHA_ESCOGIDA } from "../net/keys";
+import { drawChart } from "./chart";
+import { setLevel } from "./classes";
+import { byId, el, setText } from "./dom";
+import { fechaIso, hhmm, numero } from "./format";
+import { operatorRows, type OperatorShiftRow } from "./operatorRows";
+
+/**
+ * The stored moment when it reads as one; otherwise the shift in progress at the server time,
+ * since this screen has no selector to correct it.
+ */
+function shiftMoment(stored: string | null, horaServer: string): string {
+  if (stored !== null && leerFecha(stored)) return stored;
+  const server = leerFecha(horaServer);
+  if (!server) return stored ?? "";
+  const hour = server.getHours();
+  if (hour >= 8 && hour < 20) return `${fechaIso(server)} 19:59`;
+  // Before 08:00 the night in progress began the day before.
+  return `${fechaIso(hour >= 20 ? server : addDays(server, -1))} 7:59`;
+}
+
+/** The key of the server clock's own hour: at 10:25 it ends in 10, not in the hour in progress. */
+function serverHourKey(horaServer: string): HourKey | null {
+  const server = leerFecha(horaServer);
+  if (!server) return null;
+  return addZero(server.getDate()) + addZero(server.getMonth() + 1) + String(server.getFullYear()).padStart(4, "0") + addZero(server.getHours());
+}
+
+/** One check mark per record of the server's hour driven by the truck's current operator. */
+function checkMarks(dataset: ProductionDataset, result: WorkDataResult): Node[] {
+  // Without a record of the truck there is no operator; "-" must not match records lacking an id.
+  if (result.tempCamiones.length === 0) return [];
+  const key = serverHourKey(dataset.horaServer);
+  const stream = dataset.operaciones;
+  if (!key || typeof stream !== "object" || stream === null || !Object.hasOwn(stream, key)) return [];
+  const marks: Node[] = [];
+  for (const [, record] of recordsOf(stream[key])) {
+    if (recordText(record.rutOperador) !== result.rutOperador) continue;
+    marks.push(document.createTextNode("\u00a0\u00a0"), el("img", { src: "images/check.png", height: 20, alt: "En turno", class: "check" }));
+  }
+  return marks;
+}
+
+function operatorRow(row: OperatorShiftRow): HTMLTableRowElement {
+  const start = leerFecha(row.hora);
+  const last = row.vueltas.at(-1);
+  const end = last ? leerFecha(last?.hora) : null;
+  return el(
+    "tr",
+    {},
+    el("td", {}, row.rut, el("br"), `(${row.nombre})`),
+    el("td", {}, `${row.vueltas.length} `, el("br"), "vueltas"),
+    el("td", {}, `${start ? hhmm(start) : "-"} `, el("br"), `a ${end ? hhmm(end) : "-"}`),
+  );
+}
+
+/**
+ * Fills the truck detail for the truck of the address's `id` and the stored shift: chart, figures
+ * with their level, the operator with the check marks and, where the screen has it, the operators table.
+ */
+export function makeDetail(dataset: ProductionDataset): void {
+  // Everything after "?id=", as written: no decoding.
+  const truckKey = currentAddress().query.slice(4);
+  const horaServer = dataset.horaServer;
+  const fechaEscogida = shiftMoment(localStore.getItem(FECHA_ESCOGIDA), horaServer);
+  const horas = obtenerHoras(fechaEscogida);
+
+  const result = workData(dataset.operaciones, horas, true, false, false, sameHour, truckIs(truckKey), { horaServer, fechaEscogida });
+  result.dataChart.horas = esteticaHoras(horas);
+  drawChart(result.dataChart, "myChart");
+
+  const level = calcularCumplimiento(result.promedioEsperado, result.promedioHora).nivel;
+  const titulo = byId("detalle-titulo");
+  const toneladas = byId("detalle-toneladas");
+  const th = byId("detalle-th");
+  for (const node of [titulo, toneladas, th]) if (node) setLevel(node, level);
+
+  setText("detalle-th", numero(fl(result.promedioHora)));
+  setText("detalle-toneladas", numero(result.toneladasTotales));
+  setText("detalle-camion", result.idCamion);
+  setText("detalle-operador", result.nombreOperador);
+  byId("detalle-checks")?.replaceChildren(...checkMarks(dataset, result));
+
+  const table = byId("tablaOperadores");
+  if (table) table.replaceChildren(...operatorRows(dataset.operaciones, horas, truckKey, horaServer).map(operatorRow));
+}

@@ -1,0 +1,132 @@
+// The three truck tables of a shift: active trucks, late trucks and RFA trucks, one row per truck.
+import { fl } from "../data/fl";
+import { leerFecha } from "../data/leerFecha";
+import { recordText } from "../data/recordText";
+import { lateList, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "../data/truckSummaries";
+import type { ProductionDataset, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
+import { localStore } from "../device/localStore";
+import { FECHA_ESCOGIDA } from "../net/keys";
+import { setLevel } from "./classes";
+import { makeDatePicker } from "./datePicker";
+import { byId, el } from "./dom";
+import { fechaGuiones, hhmm, numero } from "./format";
+
+/** What "GENERAR INFORME" hands the late report: the dataset and the whole set, green trucks included. */
+export type LateReportHook = (dataset: ProductionDataset, set: TruckSummarySet) => void;
+
+/** The id of every truck table; its body holds one row per truck (and on the RFA list, their trips). */
+export const TABLA_CAMIONES = "tablaCamiones";
+
+interface Shift {
+  fechaEscogida: string;
+  horaServer: string;
+}
+
+/** The selector may correct the stored moment, so it is set up before the moment is read. */
+function chosenShift(dataset: ProductionDataset): Shift {
+  makeDatePicker(dataset.horaServer);
+  return { fechaEscogida: localStore.getItem(FECHA_ESCOGIDA) ?? "", horaServer: dataset.horaServer };
+}
+
+function tableBody(): HTMLTableSectionElement | null {
+  return byId<HTMLTableElement>(TABLA_CAMIONES)?.tBodies[0] ?? null;
+}
+
+function nameCell(summary: TruckSummary): HTMLTableCellElement {
+  const cell = el("td", { class: "col-camion" }, summary.nombre);
+  // The blank stays in the cell's text: the late report's PDF reads the name with it.
+  if (summary.inicioCSV === "-") cell.append(" ", el("img", { src: "images/reloj.png", width: 15, height: 15, alt: "Sin hora de inicio", class: "icono-reloj" }));
+  return cell;
+}
+
+function figureCell(value: number, level?: ReturnType<typeof truckLevel>): HTMLTableCellElement {
+  const cell = el("td", { class: "col-cifra" }, numero(fl(value)));
+  if (level) setLevel(cell, level);
+  return cell;
+}
+
+/** A truck row of the general or late list: name, tonnes and T/H with the truck's level, magnifier. */
+function operationsRow(key: TruckKey, summary: TruckSummary, shift: Shift, detailAddress: string): HTMLTableRowElement {
+  const level = truckLevel(summary);
+  const link = el(
+    "a",
+    { class: "lupa", href: `${detailAddress}?id=${key}`, "aria-label": `Detalle de ${summary.nombre}` },
+    el("img", { src: "images/lupa-1.png", width: 20, height: 20, alt: "" }),
+  );
+  return el(
+    "tr",
+    { class: "fila-camion" },
+    nameCell(summary),
+    figureCell(summary.tonelajeTotal, level),
+    figureCell(truckTH(summary, shift.fechaEscogida, shift.horaServer), level),
+    el("td", { class: "col-accion" }, link),
+  );
+}
+
+function tripRow(trip: TripRecord): HTMLTableRowElement {
+  const moment = leerFecha(trip?.hora);
+  const when = moment ? `${fechaGuiones(moment)}\u00a0\u00a0${hhmm(moment)}` : "-";
+  return el(
+    "tr",
+    { class: "fila-vuelta", hidden: true },
+    el("td", { colspan: 2 }, when),
+    el("td", { colspan: 2, class: "col-cargador" }, recordText(trip?.loaderid)),
+  );
+}
+
+/** An RFA truck row followed by its trip rows, hidden; a tap on the "Vueltas" cell shows or hides them. */
+function rfaRows(summary: TruckSummary, shift: Shift): HTMLTableRowElement[] {
+  const trips = summary.vueltas.map(tripRow);
+  const button = el("button", { type: "button", class: "boton-vueltas", "aria-expanded": "false" }, String(summary.vueltasCount));
+  const cell = el("td", { class: "col-accion" }, button);
+  let open = false;
+  // On the cell, so that a tap beside the button counts too; the button's own tap bubbles here once.
+  cell.addEventListener("click", () => {
+    open = !open;
+    for (const row of trips) row.hidden = !open;
+    button.setAttribute("aria-expanded", String(open));
+  });
+  const row = el(
+    "tr",
+    { class: "fila-camion" },
+    nameCell(summary),
+    figureCell(summary.tonelajeTotal),
+    figureCell(truckTH(summary, shift.fechaEscogida, shift.horaServer)),
+    cell,
+  );
+  return [row, ...trips];
+}
+
+/**
+ * Fills the general list: every truck of the shift's operations, each with a link to its detail.
+ */
+export function makeGeneral(dataset: ProductionDataset): void {
+  const shift = chosenShift(dataset);
+  const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
+  const body = tableBody();
+  if (!body) return;
+  for (const key of Object.keys(set)) body.append(operationsRow(key, set[key], shift, "vista-detalle.html"));
+}
+
+/**
+ * Fills the late list, the trucks whose level is not green, and hands the whole set to the late
+ * report when "GENERAR INFORME" is pressed.
+ */
+export function makeLate(dataset: ProductionDataset, generarInforme: LateReportHook = () => {}): void {
+  const shift = chosenShift(dataset);
+  const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
+  const body = tableBody();
+  if (body) for (const key of lateList(set)) body.append(operationsRow(key, set[key], shift, "vista-atrasados-detalle.html"));
+  byId("generarInforme")?.addEventListener("click", () => generarInforme(dataset, set));
+}
+
+/**
+ * Fills the RFA list: every truck of the shift's RFA stream, with its trips behind the "Vueltas" button.
+ */
+export function makeRFAGeneral(dataset: ProductionDataset): void {
+  const shift = chosenShift(dataset);
+  const set = rfaTruckSummaries(dataset, shift.fechaEscogida);
+  const body = tableBody();
+  if (!body) return;
+  for (const key of Object.keys(set)) body.append(...rfaRows(set[key], shift));
+}
