@@ -149,6 +149,7 @@ describe("truck detail", () => {
   ])("marks truck $truck's operator by the key of the server's own hour", async ({ truck, operador, checks }) => {
     const { context, page } = await open(`vista-detalle.html?id=${truck}`, CHECKS, "2020-01-15 19:59");
     expect(await figures(page)).toMatchObject({ operador, checks });
+    if (checks) await page.screenshot({ path: `${SHOTS}detalle-check.png` });
     await context.close();
   });
 

@@ -1,4 +1,6 @@
 import "../styles/base.css";
+import "../styles/tables.css";
+import { makeGeneral } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("list");
+startScreen("list", { list: makeGeneral });

@@ -1,4 +1,6 @@
 import "../styles/base.css";
+import "../styles/tables.css";
+import { makeRFAGeneral } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("rfalist");
+startScreen("rfalist", { rfalist: makeRFAGeneral });
