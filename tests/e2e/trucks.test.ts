@@ -115,6 +115,21 @@ describe("general list", () => {
     await context.close();
   });
 
+  it("shows '-' for a T/H that is no number: a live shift read at 20:00 sharp has run 0 hours", async () => {
+    const atEight: ProductionDataset = {
+      horaServer: "2020-01-15 20:00:00",
+      operaciones: { "1501202021": { "12": record({ descCamion: "CAEX 12", trips: 1, horaInicio: "2020-01-15 20:00:00" }), "205": record({ descCamion: "CAEX 205", trips: 0 }) } },
+      rfa: {},
+    };
+    // A whole server time stored as the moment (as a push alert leaves it): the night beginning at 20:00, live.
+    const { context, page } = await open("vista-general.html", atEight, "2020-01-15 20:00:00");
+    expect((await rows(page)).map((r) => r.texts)).toEqual([
+      ["CAEX 12", "100", "-", ""],
+      ["CAEX 205 ", "0", "-", ""],
+    ]);
+    await context.close();
+  });
+
   it("opens the detail of the truck whose magnifier is tapped, with its key unchanged", async () => {
     const { context, page } = await open("vista-general.html", OPERACIONES);
     await Promise.all([page.waitForURL(`${site.url}vista-detalle.html?id=205`), page.locator('a[href="vista-detalle.html?id=205"]').click()]);
