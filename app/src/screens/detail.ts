@@ -59,7 +59,7 @@ function checkMarks(dataset: ProductionDataset, result: WorkDataResult): Node[] 
 function operatorRow(row: OperatorShiftRow): HTMLTableRowElement {
   const start = leerFecha(row.hora);
   const last = row.vueltas.at(-1);
-  const end = last ? leerFecha(last?.hora) : null;
+  const end = last ? leerFecha(last.hora) : null;
   return el(
     "tr",
     {},

@@ -3,7 +3,7 @@ import { fl } from "../data/fl";
 import { leerFecha } from "../data/leerFecha";
 import { recordText } from "../data/recordText";
 import { lateList, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "../data/truckSummaries";
-import type { ProductionDataset, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
+import type { ComplianceLevelName, ProductionDataset, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
@@ -39,7 +39,7 @@ function nameCell(summary: TruckSummary): HTMLTableCellElement {
   return cell;
 }
 
-function figureCell(value: number, level?: ReturnType<typeof truckLevel>): HTMLTableCellElement {
+function figureCell(value: number, level?: ComplianceLevelName): HTMLTableCellElement {
   const cell = el("td", { class: "col-cifra" }, numero(fl(value)));
   if (level) setLevel(cell, level);
   return cell;
