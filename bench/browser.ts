@@ -71,13 +71,10 @@ async function blankWithBench(page: Page, site: BenchSite, bundle: string): Prom
   if (!(await page.evaluate(() => quorvaneBench.isolated()))) throw new Error("the bench page is not cross-origin isolated");
 }
 
-export async function measureFloor(page: Page, site: BenchSite, bundle: string, runs: number): Promise<FloorRun[]> {
-  const results: FloorRun[] = [];
-  for (let r = 0; r < runs; r++) {
-    await blankWithBench(page, site, bundle);
-    results.push(await page.evaluate(() => quorvaneBench.floor()));
-  }
-  return results;
+/** One floor run, in a fresh page as a screen would have it. */
+export async function measureFloor(page: Page, site: BenchSite, bundle: string): Promise<FloorRun> {
+  await blankWithBench(page, site, bundle);
+  return page.evaluate(() => quorvaneBench.floor());
 }
 
 /**
@@ -109,39 +106,34 @@ export interface ScreenRun {
   parseMs: number | null;
   /** The parse's end to the view built: the screen's own work. */
   afterParseMs: number | null;
+  /** The floor measured just before this opening: ratios pair them, so that drift in the machine's load cancels. */
+  floorMs: number;
 }
 
-export type ScreenResult = { runs: ScreenRun[]; refetched: number } | { missing: string };
+export type ScreenResult = { runs: ScreenRun[] } | { missing: string };
 
-/** Opens a screen from the cache `runs` times; "n/a" when it builds no view within the time allowed. */
-export async function measureScreen(page: Page, site: BenchSite, address: string, runs: number, timeoutMs: number): Promise<ScreenResult> {
-  const result: ScreenRun[] = [];
-  const before = site.dataRequests().length;
-  for (let r = 0; r < runs; r++) {
-    await stampFresh(page, site);
-    await page.goto(site.url + address, { waitUntil: "commit" });
-    try {
-      await page.waitForFunction(() => performance.getEntriesByName("quorvane:vista-construida").length > 0, undefined, {
-        timeout: timeoutMs,
-        polling: 50,
-      });
-    } catch {
-      return { missing: "n/a: no view built" };
-    }
-    result.push(
-      await page.evaluate(() => {
-        const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
-        const built = at("quorvane:vista-construida")!;
-        const start = at("bench:parse-start");
-        const end = at("bench:parse-end");
-        return {
-          openMs: built,
-          beforeParseMs: start,
-          parseMs: start !== null && end !== null ? end - start : null,
-          afterParseMs: end !== null ? built - end : null,
-        };
-      }),
-    );
+/** Opens a screen from the cache once; null when it builds no view within the time allowed. */
+export async function openScreen(page: Page, site: BenchSite, address: string, timeoutMs: number): Promise<Omit<ScreenRun, "floorMs"> | null> {
+  await stampFresh(page, site);
+  await page.goto(site.url + address, { waitUntil: "commit" });
+  try {
+    await page.waitForFunction(() => performance.getEntriesByName("quorvane:vista-construida").length > 0, undefined, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
+  } catch {
+    return null;
   }
-  return { runs: result, refetched: site.dataRequests().length - before };
+  return page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+    const built = at("quorvane:vista-construida")!;
+    const start = at("bench:parse-start");
+    const end = at("bench:parse-end");
+    return {
+      openMs: built,
+      beforeParseMs: start,
+      parseMs: start !== null && end !== null ? end - start : null,
+      afterParseMs: end !== null ? built - end : null,
+    };
+  });
 }

@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { launchBrowser } from "../tests/e2e/browser";
-import { measureDataWork, measureFloor, measureScreen, openBenchContext, seedDataset, type ScreenResult } from "./browser";
+import { measureDataWork, measureFloor, openBenchContext, openScreen, seedDataset, type ScreenResult } from "./browser";
 import { bundleBenchPage } from "./bundle";
 import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource, type DatasetSource } from "./datasets";
 import type { FloorRun, WorkCase } from "./page";
@@ -100,30 +100,46 @@ async function main(): Promise<void> {
       process.stdout.write(`${days} d: ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB… `);
 
       const { context, page } = await openBenchContext(browser);
-      let floor: FloorRun[] = [];
+      const floor: FloorRun[] = [];
+      let refetched = 0;
       let work: WorkCase[] = [];
       const screens: Record<string, ScreenResult> = {};
       try {
         await seedDataset(page, site, fechaEscogida);
-        floor = await measureFloor(page, site, bundle, runs.floor);
-        process.stdout.write("floor ");
-        work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
-        process.stdout.write("data work ");
-        const floorMs = median(floor.map((f) => f.readMs + f.parseMs));
+        const floorOnce = async () => {
+          const run = await measureFloor(page, site, bundle);
+          floor.push(run);
+          return run.readMs + run.parseMs;
+        };
         const addresses: Record<string, string> = {
           dashboard: "vista-dashboard.html",
           general: "vista-general.html",
           detalle: truck === null ? "" : `vista-detalle.html?id=${encodeURIComponent(truck)}`,
         };
+        const requestsBefore = site.dataRequests().length;
         for (const [name, address] of Object.entries(addresses)) {
           if (address === "") screens[name] = { missing: "n/a: no truck in the shift" };
           else if (missingScreens.has(name)) screens[name] = { missing: "n/a: no view built" };
-          else {
-            screens[name] = await measureScreen(page, site, address, runs.screen, 10_000 + 20 * floorMs);
-            if ("missing" in screens[name]) missingScreens.add(name);
-          }
-          process.stdout.write(`${name} `);
+          else screens[name] = { runs: [] };
         }
+        // Rounds of a floor run and one opening of each screen, so that each opening has a floor beside it.
+        for (let round = 0; round < runs.screen; round++) {
+          const floorMs = await floorOnce();
+          for (const [name, address] of Object.entries(addresses)) {
+            const screen = screens[name];
+            if ("missing" in screen) continue;
+            const opened = await openScreen(page, site, address, 10_000 + 20 * floorMs);
+            if (opened === null) {
+              screens[name] = { missing: "n/a: no view built" };
+              missingScreens.add(name);
+            } else screen.runs.push({ ...opened, floorMs });
+          }
+        }
+        while (floor.length < runs.floor) await floorOnce();
+        refetched = site.dataRequests().length - requestsBefore;
+        process.stdout.write("floor, screens ");
+        work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
+        process.stdout.write("data work");
       } finally {
         await context.close();
       }
@@ -134,6 +150,7 @@ async function main(): Promise<void> {
         hours: counts.hours + rfaCounts.hours,
         records: counts.records + rfaCounts.records,
         detailTruck: truck,
+        refetched,
         floor,
         work,
         screens,

@@ -1,5 +1,5 @@
 // The bench's printed report: one column per dataset size, each figure the median of its runs.
-import type { ScreenResult } from "./browser";
+import type { ScreenResult, ScreenRun } from "./browser";
 import type { FloorRun, WorkCase } from "./page";
 import type { PageJs } from "./pageJs";
 import { median, ms, pad, percent, times } from "./stats";
@@ -10,6 +10,8 @@ export interface SizeResult {
   hours: number;
   records: number;
   detailTruck: string | null;
+  /** Data requests the screens made; each one spoils a run. */
+  refetched: number;
   floor: FloorRun[];
   work: WorkCase[];
   screens: Record<string, ScreenResult>;
@@ -44,18 +46,31 @@ function row(label: string, cells: string[]): string {
 
 function screenRuns(result: SizeResult, key: string) {
   const screen = result.screens[key];
-  return screen && "runs" in screen ? screen : null;
+  return screen && "runs" in screen && screen.runs.length > 0 ? screen : null;
 }
 
-function screenCell(result: SizeResult, key: string, pick: "open" | "after" | "before"): string {
-  const screen = result.screens[key];
+/** The median, over the openings, of a figure as a ratio to the floor measured beside each opening. */
+function pairedRatio(runs: readonly ScreenRun[], pick: (run: ScreenRun) => number | null): number {
+  const ratios = runs.map((run) => {
+    const value = pick(run);
+    return value === null ? NaN : value / run.floorMs;
+  });
+  return ratios.some((r) => Number.isNaN(r)) ? NaN : median(ratios);
+}
+
+const PICK = {
+  open: (run: ScreenRun) => run.openMs,
+  before: (run: ScreenRun) => run.beforeParseMs,
+  after: (run: ScreenRun) => run.afterParseMs,
+};
+
+function screenCell(result: SizeResult, key: string, pick: keyof typeof PICK): string {
+  const screen = screenRuns(result, key);
   if (!screen) return "n/a";
-  if ("missing" in screen) return "n/a";
-  const values = screen.runs.map((r) => (pick === "open" ? r.openMs : pick === "after" ? r.afterParseMs : r.beforeParseMs));
+  const values = screen.runs.map(PICK[pick]);
   if (values.some((v) => v === null)) return "n/a";
-  const value = median(values as number[]);
-  const ratio = value / floorMs(result);
-  return `${ms(value)} ${pick === "open" ? times(ratio) : percent(ratio)}`;
+  const ratio = pairedRatio(screen.runs, PICK[pick]);
+  return `${ms(median(values as number[]))} ${pick === "open" ? times(ratio) : percent(ratio)}`;
 }
 
 function workCell(result: SizeResult, name: string, perRecord = false): string {
@@ -94,7 +109,7 @@ export function printReport(report: Report): void {
       out.push(row("    after the parse: its own work (% fl.)", results.map((r) => screenCell(r, key, "after"))));
     }
   }
-  const refetches = results.flatMap((r) => Object.values(r.screens).map((s) => ("refetched" in s ? s.refetched : 0))).reduce((a, b) => a + b, 0);
+  const refetches = results.reduce((sum, r) => sum + r.refetched, 0);
   if (refetches > 0) out.push(`  WARNING: ${refetches} screen opening(s) requested data from the server; their times include the request`);
 
   const { server } = report;
@@ -136,8 +151,8 @@ function targetLines(report: Report): string[] {
     const fl = floorMs(r);
     for (const [key] of SCREENS) {
       const s = screenRuns(r, key);
-      if (!s || s.runs.some((x) => x.afterParseMs === null)) continue;
-      const ratio = median(s.runs.map((x) => x.afterParseMs!)) / fl;
+      const ratio = s ? pairedRatio(s.runs, PICK.after) : NaN;
+      if (Number.isNaN(ratio)) continue;
       own.push(`${key} ${days} d ${percent(ratio)}`);
       ownOk = (ownOk ?? true) && ratio <= 0.1;
     }
@@ -161,7 +176,7 @@ function targetLines(report: Report): string[] {
         opens.push(`${key} n/a`);
         continue;
       }
-      const ratio = median(s.runs.map((x) => x.openMs)) / floorMs(r90);
+      const ratio = pairedRatio(s.runs, PICK.open);
       opens.push(`${key} ${times(ratio)}`);
       openOk = (openOk ?? true) && ratio <= 1.3;
     }
