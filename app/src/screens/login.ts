@@ -80,4 +80,5 @@ export function startLoginScreen(platform: Platform = webPlatform): void {
     }
     void login(email, password);
   });
+  ready();
 }
