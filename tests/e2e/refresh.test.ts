@@ -24,12 +24,14 @@ beforeEach(() => {
   site.answer(() => ({ body: FRESH }));
 });
 
-async function open(local: Record<string, string>, options: { session?: string; offline?: boolean } = {}) {
+async function openAt(screen: string, local: Record<string, string>, options: { session?: string; offline?: boolean } = {}) {
   const { context, page } = await openContext(browser, { deviceTime: DEVICE_NOW, clock: "fixed", offline: options.offline });
   await seedStore(page, site, { local, session: options.session });
-  await page.goto(site.url + SCREEN);
+  await page.goto(site.url + screen);
   return { context, page };
 }
+
+const open = (local: Record<string, string>, options: { session?: string; offline?: boolean } = {}) => openAt(SCREEN, local, options);
 
 /** Waits until the start-up has settled: no overlay left and the store written. */
 async function settle(page: import("playwright-core").Page) {
@@ -144,9 +146,19 @@ describe("data refresh", () => {
   it.each([
     { case: "no cached dataset", local: {} as Record<string, string> },
     { case: "a cached text that is not a dataset", local: { tarnixData: "{broken" } },
-  ])("$case shows the no-data message instead of a broken screen", async ({ local }) => {
-    const { context, page } = await open(local);
+  ])("$case shows the no-data message under the title instead of a broken screen", async ({ local }) => {
+    const { context, page } = await openAt("vista-general.html", local);
     await expect.poll(() => page.locator(".sin-datos").textContent()).toContain("Aún no hay datos de producción.");
+    expect(await page.getByRole("heading", { name: "Equipos Activos" }).isVisible()).toBe(true);
+    expect(await page.locator("#tablaCamiones").isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it("the report menu without data keeps its buttons", async () => {
+    const { context, page } = await open({});
+    await page.getByRole("link", { name: "GENERAL" }).waitFor();
+    await settle(page);
+    expect(await page.locator(".sin-datos").count()).toBe(0);
     await context.close();
   });
 

@@ -11,7 +11,10 @@ export function showNoSessionBanner(openLogin: () => void): void {
   document.body.prepend(banner);
 }
 
-/** Shown where the screen's content would be when there is no dataset to build it from. */
+/**
+ * Shown where the screen's content would be when there is no dataset to build it from: the
+ * content is hidden, its title band stays so the user still knows where they are.
+ */
 export function showNoData(): void {
   const content = document.getElementById("contenido");
   const message = document.createElement("div");
@@ -23,6 +26,16 @@ export function showNoData(): void {
   const hint = document.createElement("p");
   hint.textContent = "Conéctese a la red e inicie sesión para descargarlos.";
   message.append(title, hint);
-  if (content) content.replaceChildren(message);
-  else document.body.append(message);
+  if (!content) {
+    document.body.append(message);
+    return;
+  }
+  let bands = 0;
+  for (const child of Array.from(content.children)) {
+    if (child.classList.contains("titulo-banda")) bands += 1;
+    else (child as HTMLElement).hidden = true;
+  }
+  const lastBand = bands > 0 ? content.querySelectorAll(":scope > .titulo-banda")[bands - 1] : null;
+  if (lastBand) lastBand.after(message);
+  else content.prepend(message);
 }

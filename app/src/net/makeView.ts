@@ -23,22 +23,26 @@ export function parseDataset(text: string | null): ProductionDataset | null {
 export function buildView(dataset: ProductionDataset, view: string, builders: ViewBuilders, platform: Platform = webPlatform): boolean {
   GhoraServer = dataset.horaServer;
   if (platform.debug()) platform.log(dataset);
-  const builder = Object.prototype.hasOwnProperty.call(builders, view) ? builders[view as keyof ViewBuilders] : undefined;
-  if (!builder) return false;
-  builder(dataset);
+  if (!hasBuilder(view, builders)) return false;
+  builders[view as keyof ViewBuilders]!(dataset);
   // Lets a benchmark time a screen's opening up to its figures filled.
   performance.mark("quorvane:vista-construida");
   return true;
 }
 
+function hasBuilder(view: string, builders: ViewBuilders): boolean {
+  return Object.prototype.hasOwnProperty.call(builders, view) && builders[view as keyof ViewBuilders] !== undefined;
+}
+
 /**
- * Parses a dataset text and builds the view from it; a text that is not a dataset leaves the
- * screen with the no-data message instead of a half-built screen.
+ * Parses a dataset text and builds the view from it. A text that is not a dataset leaves a screen
+ * that shows data with the no-data message instead of a half-built screen; a screen without a
+ * builder (the report menu) stays as it is.
  */
 export function makeView(text: string | null, view: string, builders: ViewBuilders, platform: Platform = webPlatform, onNoData: () => void = () => {}): void {
   const dataset = parseDataset(text);
   if (!dataset) {
-    onNoData();
+    if (hasBuilder(view, builders)) onNoData();
     return;
   }
   buildView(dataset, view, builders, platform);
