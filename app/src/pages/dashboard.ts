@@ -1,4 +1,6 @@
 import "../styles/base.css";
+import "../styles/shift.css";
+import { makeDashboard } from "../screens/dashboard";
 import { startScreen } from "./startScreen";
 
-startScreen("dashboard");
+startScreen("dashboard", { dashboard: makeDashboard });

@@ -1,0 +1,208 @@
+// The production chart: a grey line through one value per interval, a coloured bubble on each value.
+import {
+  BubbleController,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type TooltipItem,
+} from "chart.js";
+import type { DataChart } from "../data/types";
+
+// Only what this chart uses: the whole library would double the pages' script.
+Chart.register(LineController, BubbleController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip);
+
+/** A drawn chart. The caller owns it; drawChart keeps no reference. */
+export interface ChartHandle {
+  /** The id of the drawing area that holds the chart. */
+  areaId: string;
+  /**
+   * The chart as a PNG data URL ("data:image/png;base64,…"), 1600 × 800 pixels with a transparent
+   * background, laid out for a printed page rather than for the phone's screen (see `PRINT`).
+   */
+  toPNG(): Promise<string>;
+  /** Removes the chart's canvas from its area and releases it; the area stays, empty. */
+  destroy(): void;
+}
+
+/** The colours of everything around the series: axes, ticks and grid. */
+interface Look {
+  ticks: string;
+  grid: string;
+  axis: string;
+  fontSize: number;
+}
+
+// Drawn over the screen's #212A32.
+const SCREEN: Look = { ticks: "rgba(255, 255, 255, 0.85)", grid: "rgba(255, 255, 255, 0.12)", axis: "rgba(255, 255, 255, 0.4)", fontSize: 12 };
+// The exported picture has no background of its own and lands on a white PDF page.
+const PRINT: Look = { ticks: "rgb(60, 60, 60)", grid: "rgba(0, 0, 0, 0.12)", axis: "rgba(0, 0, 0, 0.45)", fontSize: 12 };
+const EXPORT_WIDTH = 800;
+const EXPORT_HEIGHT = 400;
+const EXPORT_RATIO = 2;
+
+const WHITE = "rgba(255, 255, 255, 1)";
+
+/** The chart's own copy of a series: later changes to the caller's record do not reach it. */
+interface Series {
+  labels: string[];
+  line: number[];
+  bubbles: { x: number; y: number; r: number }[];
+  colours: string[];
+}
+
+function snapshot(data: DataChart): Series {
+  return {
+    labels: [...data.horas],
+    line: [...data.valoresLine],
+    // The n-th bubble stands at the n-th label; its x (the interval key) places nothing.
+    bubbles: data.valoresBubbles.map((point, n) => ({ x: n, y: point.y, r: point.r })),
+    colours: [...data.valoresCumplimiento],
+  };
+}
+
+/** Axis numbers in the app's own form: no thousands separator, a point before decimals. */
+function tickText(value: number | string): string {
+  return String(Number(Number(value).toPrecision(12)));
+}
+
+/** A hovered item shows its value alone, without the series' name. */
+function valueAlone(item: TooltipItem<"line" | "bubble">): string {
+  return String(item.parsed.y);
+}
+
+type ProductionChartConfig = ChartConfiguration<"line" | "bubble", (number | { x: number; y: number; r: number })[], string>;
+
+function configuration(series: Series, look: Look, options: { aspectRatio: number; responsive: boolean; ratio?: number }): ProductionChartConfig {
+  const axis = (beginAtZero: boolean) => ({
+    beginAtZero,
+    ticks: { color: look.ticks, font: { size: look.fontSize }, ...(beginAtZero ? { callback: tickText } : {}) },
+    grid: { color: look.grid },
+    border: { color: look.axis },
+  });
+  return {
+    type: "line",
+    data: {
+      labels: series.labels,
+      datasets: [
+        {
+          type: "line",
+          data: series.line,
+          borderColor: "rgba(150, 150, 150, 1)",
+          borderWidth: 1,
+          tension: 0.1,
+          fill: false,
+          borderCapStyle: "butt",
+          borderDash: [],
+          borderDashOffset: 0,
+          borderJoinStyle: "miter",
+          spanGaps: false,
+          pointRadius: 1,
+          pointBackgroundColor: WHITE,
+          pointBorderColor: WHITE,
+          pointBorderWidth: 1,
+          pointHoverRadius: 2,
+          pointHoverBackgroundColor: WHITE,
+          pointHoverBorderColor: WHITE,
+          pointHoverBorderWidth: 1,
+          pointHitRadius: 10,
+          // Painted under the bubbles, so that every colour reads whole.
+          order: 1,
+        },
+        {
+          type: "bubble",
+          data: series.bubbles,
+          backgroundColor: series.colours,
+          hoverBackgroundColor: series.colours,
+          borderColor: series.colours,
+          hoverBorderColor: series.colours,
+          order: 0,
+        },
+      ],
+    },
+    options: {
+      responsive: options.responsive,
+      maintainAspectRatio: true,
+      aspectRatio: options.aspectRatio,
+      devicePixelRatio: options.ratio,
+      // Drawn at once: an export right after drawing sees the finished chart.
+      animation: false,
+      scales: {
+        // offset keeps the first and last bubbles whole.
+        x: { type: "category", offset: true, ...axis(false) },
+        y: { type: "linear", ...axis(true) },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          displayColors: false,
+          // A bubble sits on its line point: one line for the pair, not the same value twice.
+          filter: (item, index, items) => items.findIndex((other) => other.dataIndex === item.dataIndex) === index,
+          callbacks: { label: valueAlone },
+        },
+      },
+    },
+  };
+}
+
+/** Taller on a phone held upright, where a 2:1 chart would be a thin strip. */
+function aspectRatioFor(area: HTMLElement): number {
+  return area.clientWidth > 0 && area.clientWidth < 600 ? 1.35 : 2;
+}
+
+/** Lets a browser test read what the chart was given: only when the test installed the list. */
+function announce(entry: { handle: ChartHandle; chart: Chart }): void {
+  const probe = (window as { __quorvaneCharts?: unknown }).__quorvaneCharts;
+  if (Array.isArray(probe)) probe.push(entry);
+}
+
+/**
+ * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
+ * its handle. The area is not cleared: destroy earlier charts of the same area first.
+ *
+ * @example drawChart(result.dataChart, "myChart").toPNG() //=> Promise of "data:image/png;base64,…"
+ */
+export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
+  const series = snapshot(dataChart);
+  const area = document.getElementById(areaId);
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("role", "img");
+  canvas.setAttribute("aria-label", "Gráfico de toneladas por intervalo");
+  let chart: Chart | null = null;
+  if (area) {
+    // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.
+    const box = document.createElement("div");
+    box.className = "grafico-lienzo";
+    box.style.position = "relative";
+    box.append(canvas);
+    area.append(box);
+    chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio: aspectRatioFor(area), responsive: true }) as ChartConfiguration);
+  }
+
+  const handle: ChartHandle = {
+    areaId,
+    toPNG: async () => {
+      // A detached canvas of fixed size: the picture is the same whatever the phone's width.
+      const paper = document.createElement("canvas");
+      paper.width = EXPORT_WIDTH;
+      paper.height = EXPORT_HEIGHT;
+      const copy = new Chart(paper, configuration(series, PRINT, { aspectRatio: 2, responsive: false, ratio: EXPORT_RATIO }) as ChartConfiguration);
+      try {
+        return copy.toBase64Image("image/png");
+      } finally {
+        copy.destroy();
+      }
+    },
+    destroy: () => {
+      chart?.destroy();
+      chart = null;
+      canvas.parentElement?.remove();
+    },
+  };
+  if (chart) announce({ handle, chart });
+  return handle;
+}

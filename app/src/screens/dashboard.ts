@@ -1,0 +1,58 @@
+// The shift dashboards: the operations dashboard and the RFA summary over the chosen shift.
+import { calcularCumplimiento } from "../data/calcularCumplimiento";
+import { esteticaHoras } from "../data/esteticaHoras";
+import { fl } from "../data/fl";
+import { leerFecha } from "../data/leerFecha";
+import { obtenerHoras } from "../data/obtenerHoras";
+import { everyRecord, sameHour } from "../data/predicates";
+import type { ProductionDataset, Stream, WorkDataResult } from "../data/types";
+import { workData } from "../data/workData";
+import { localStore } from "../device/localStore";
+import { FECHA_ESCOGIDA } from "../net/keys";
+import { drawChart } from "./chart";
+import { setLevel } from "./classes";
+import { makeDatePicker } from "./datePicker";
+import { byId, setText } from "./dom";
+import { hhmm, numero } from "./format";
+
+/** Selector, hours, aggregate, draw, fill: everything both screens share. */
+function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined, rfa: boolean): WorkDataResult {
+  const horaServer = dataset.horaServer;
+  makeDatePicker(horaServer);
+  const fechaEscogida = localStore.getItem(FECHA_ESCOGIDA) ?? "";
+  const horas = obtenerHoras(fechaEscogida);
+
+  const result = workData(stream, horas, true, false, rfa, sameHour, everyRecord, { horaServer, fechaEscogida });
+  result.dataChart.horas = esteticaHoras(result.dataChart.horas);
+  drawChart(result.dataChart, "myChart");
+
+  // At 20:00 sharp a live shift has run 0 hours: its average is no number and shows "-".
+  setText("dashboard-promedio", numero(fl(result.promedioHora)));
+  setText("vueltasTotales", numero(result.vueltas));
+  setText("camionesTotales", numero(result.tempCamiones.length));
+  const inicio = result.inicio === "-" ? null : leerFecha(result.inicio);
+  if (inicio) setText("horaInicio", hhmm(inicio));
+  return result;
+}
+
+/**
+ * Fills the dashboard for the chosen shift over the operations stream: the average tonnes per hour
+ * with its compliance level on the T/H band, the first start time, trips, trucks and the chart.
+ *
+ * @example makeDashboard(dataset) // "dashboard-promedio" shows "194.81", the band "linea-amarilla"
+ */
+export function makeDashboard(dataset: ProductionDataset): void {
+  const result = buildShiftScreen(dataset, dataset.operaciones, false);
+  const band = byId("dashSuperior");
+  if (band) setLevel(band, calcularCumplimiento(result.promedioEsperado, result.promedioHora).nivel);
+}
+
+/**
+ * Fills the RFA summary for the chosen shift over the RFA stream: the same figures and chart as the
+ * dashboard, with neutral bubbles and no compliance level.
+ *
+ * @example makeRFA(dataset) // "camionesTotales" shows the number of RFA trucks of the shift
+ */
+export function makeRFA(dataset: ProductionDataset): void {
+  buildShiftScreen(dataset, dataset.rfa, true);
+}

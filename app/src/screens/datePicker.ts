@@ -1,0 +1,206 @@
+// The shift selector: a read-only date field with its calendar, and the shift list.
+import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
+import "air-datepicker/air-datepicker.css";
+import "../styles/shift.css";
+import { addDays } from "../data/addDays";
+import { compararFechas } from "../data/compararFechas";
+import { leerFecha } from "../data/leerFecha";
+import { localStore } from "../device/localStore";
+import { currentAddress, openScreen } from "../device/navigation";
+import { FECHA_ESCOGIDA } from "../net/keys";
+import { byId, el } from "./dom";
+import { fechaBarras, fechaIso } from "./format";
+
+export const TURNO_DIA = "19:59";
+export const TURNO_NOCHE = "7:59";
+
+const SHIFTS: ReadonlyArray<readonly [string, string]> = [
+  [TURNO_DIA, "08:00 - 20:00"],
+  [TURNO_NOCHE, "20:00 - 08:00"],
+];
+
+const ES: AirDatepickerLocale = {
+  days: ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"],
+  daysShort: ["dom", "lun", "mar", "mié", "jue", "vie", "sáb"],
+  daysMin: ["Do", "Lu", "Ma", "Mi", "Ju", "Vi", "Sá"],
+  months: ["Enero", "Febrero", "Marzo", "Abril", "Mayo", "Junio", "Julio", "Agosto", "Septiembre", "Octubre", "Noviembre", "Diciembre"],
+  monthsShort: ["Ene", "Feb", "Mar", "Abr", "May", "Jun", "Jul", "Ago", "Sep", "Oct", "Nov", "Dic"],
+  today: "Hoy",
+  clear: "Limpiar",
+  dateFormat: "dd/MM/yyyy",
+  timeFormat: "HH:mm",
+  firstDay: 1,
+};
+
+/** The stored text up to its first blank. */
+function datePart(moment: string): string {
+  const blank = moment.indexOf(" ");
+  return blank < 0 ? moment : moment.slice(0, blank);
+}
+
+/** The text between the first blank and the next one; null without a blank. */
+function timePart(moment: string): string | null {
+  const blank = moment.indexOf(" ");
+  if (blank < 0) return null;
+  const rest = moment.slice(blank + 1);
+  const next = rest.indexOf(" ");
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+function midnight(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/**
+ * Opens the current screen again. A `push` query is dropped: applied again at the opening, it would
+ * put its moment back in place of the one just chosen.
+ */
+export function reopenScreen(): Promise<void> {
+  const { page, query } = currentAddress();
+  const isPush = query.length > 4 && query.slice(1, 5) === "push";
+  return openScreen(isPush ? page : page + query);
+}
+
+/** Steps 1 and 2 of the set-up: the default moment, and the shift in progress on the server's day. */
+function settleMoment(horaServer: string, list: HTMLSelectElement): string {
+  let stored = localStore.getItem(FECHA_ESCOGIDA);
+  if (stored === null || stored === "NaN") {
+    stored = horaServer;
+    localStore.setItem(FECHA_ESCOGIDA, stored);
+  }
+  const server = leerFecha(horaServer);
+  if (!server || !compararFechas(stored, horaServer)) return stored;
+  const hour = server.getHours();
+  if (hour >= 8 && hour < 20) {
+    list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
+    list.value = TURNO_DIA;
+    stored = `${datePart(stored)} ${TURNO_DIA}`;
+    localStore.setItem(FECHA_ESCOGIDA, stored);
+  } else if (hour < 8) {
+    // The night in progress began the evening before.
+    list.value = TURNO_NOCHE;
+    stored = `${fechaIso(addDays(leerFecha(stored) ?? server, -1))} ${TURNO_NOCHE}`;
+    localStore.setItem(FECHA_ESCOGIDA, stored);
+  }
+  return stored;
+}
+
+/**
+ * The entry that names the same shift as the stored moment: its time part when that is a shift value,
+ * else the shift the screens derive from its hour (a whole server time from the first use or a push
+ * alert, a bare date), so that the list never shows another shift than the screen.
+ */
+function entryFor(stored: string): string | null {
+  const time = timePart(stored);
+  if (time === TURNO_DIA || time === TURNO_NOCHE) return time;
+  const moment = leerFecha(stored);
+  if (!moment) return null;
+  const hour = moment.getHours();
+  return hour >= 8 && hour < 20 ? TURNO_DIA : TURNO_NOCHE;
+}
+
+/** Names for screen readers where the calendar has only pictures and bare numbers. */
+function labelCalendar(dp: AirDatepicker): void {
+  const root = dp.$datepicker;
+  if (!root) return;
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-label", "Calendario");
+  const names: Record<string, string> = { prev: "Anterior", next: "Siguiente" };
+  for (const action of root.querySelectorAll<HTMLElement>(".air-datepicker-nav--action")) {
+    const name = names[action.dataset.action ?? ""];
+    if (!name) continue;
+    action.setAttribute("role", "button");
+    action.setAttribute("aria-label", name);
+  }
+  const title = root.querySelector<HTMLElement>(".air-datepicker-nav--title");
+  title?.setAttribute("role", "button");
+  title?.setAttribute("aria-live", "polite");
+}
+
+/**
+ * Sets up the shift selector in `#selectorTurno` and settles the chosen moment `fechaEscogida`: a
+ * missing or "NaN" moment becomes the server time; on the server's day the shift in progress is chosen
+ * (before 08:00 the night that began the evening before). Picking a day or a shift stores the new
+ * moment and reopens the screen. Read `fechaEscogida` after the call.
+ *
+ * @example makeDatePicker("2020-01-15 14:30:00") //=> true, with "2020-01-15 19:59" stored
+ */
+export function makeDatePicker(horaServer: string): true {
+  const list = el("select", { id: "horaEscogida", class: "selector-hora" }, ...SHIFTS.map(([value, label]) => el("option", { value }, label)));
+  const stored = settleMoment(horaServer, list);
+
+  const container = byId("selectorTurno");
+  if (!container) return true;
+
+  const field = el("input", {
+    type: "text",
+    id: "fechaEscogida",
+    class: "selector-fecha",
+    readonly: true,
+    inputmode: "none",
+    autocomplete: "off",
+    placeholder: "DD/MM/AAAA",
+  });
+  const button = el(
+    "button",
+    { type: "button", class: "selector-calendario", "aria-haspopup": "dialog" },
+    el("img", { src: "images/calendar.png", width: 28, height: 28, alt: "Selecciona Fecha" }),
+  );
+  container.replaceChildren(
+    el("label", { class: "solo-lectores", for: "fechaEscogida" }, "Fecha del turno"),
+    field,
+    button,
+    el("label", { class: "solo-lectores", for: "horaEscogida" }, "Turno"),
+    list,
+  );
+
+  // Latest selectable day: the day of the server time minus 8 hours, counted on the wall clock.
+  const server = leerFecha(horaServer);
+  const latest = server ? midnight(server.getHours() >= 8 ? server : addDays(server, -1)) : false;
+  const chosen = leerFecha(stored);
+  const chosenDay = chosen ? midnight(chosen) : null;
+
+  const dp = new AirDatepicker(field, {
+    locale: ES,
+    dateFormat: "dd/MM/yyyy",
+    // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
+    isMobile: true,
+    autoClose: true,
+    toggleSelected: false,
+    keyboardNav: true,
+    // Only the calendar button opens it: the field listens to an event that never fires.
+    showEvent: "quorvane:nunca",
+    maxDate: latest,
+    startDate: chosenDay ?? (latest || undefined),
+    selectedDates: chosenDay ? [chosenDay] : [],
+    onRenderCell: ({ date, cellType }) => {
+      if (cellType !== "day") return;
+      return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
+    },
+    onChangeViewDate: () => labelCalendar(dp),
+    onChangeView: () => labelCalendar(dp),
+    onSelect: ({ date }) => {
+      if (!(date instanceof Date)) return;
+      localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
+      void reopenScreen();
+    },
+  });
+  field.value = chosenDay ? fechaBarras(chosenDay) : "";
+
+  button.addEventListener("click", () => {
+    dp.show();
+    labelCalendar(dp);
+    // Arrow keys and Enter move through the days while the field has the focus.
+    field.focus({ preventScroll: true });
+  });
+
+  list.addEventListener("change", () => {
+    const now = localStore.getItem(FECHA_ESCOGIDA) ?? "";
+    localStore.setItem(FECHA_ESCOGIDA, `${datePart(now)} ${list.value}`);
+    void reopenScreen();
+  });
+
+  const entry = entryFor(stored);
+  if (entry !== null && list.querySelector(`option[value="${entry}"]`)) list.value = entry;
+  return true;
+}
