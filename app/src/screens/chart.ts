@@ -41,9 +41,11 @@ interface Look {
 const SCREEN: Look = { ticks: "rgba(255, 255, 255, 0.85)", grid: "rgba(255, 255, 255, 0.12)", axis: "rgba(255, 255, 255, 0.4)", fontSize: 12 };
 // The exported picture has no background of its own and lands on a white PDF page.
 const PRINT: Look = { ticks: "rgb(60, 60, 60)", grid: "rgba(0, 0, 0, 0.12)", axis: "rgba(0, 0, 0, 0.45)", fontSize: 12 };
-const EXPORT_WIDTH = 800;
-const EXPORT_HEIGHT = 400;
-const EXPORT_RATIO = 2;
+// 600 × 300 layout pixels drawn at 1600 × 800: placed 350 points wide on the page, the labels
+// print at 7 points.
+const EXPORT_WIDTH = 600;
+const EXPORT_HEIGHT = 300;
+const EXPORT_RATIO = 1600 / EXPORT_WIDTH;
 
 const WHITE = "rgba(255, 255, 255, 1)";
 

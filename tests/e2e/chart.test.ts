@@ -1,0 +1,157 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataset, record } from "../../app/src/data/fixtures";
+import type { Stream } from "../../app/src/data/types";
+import { launchBrowser, startSite, type Site } from "./harness";
+import { drawnCharts, openShiftScreen } from "./shiftScreens";
+
+// A past day shift far above zero, with one hour whose tonnage is no number (a gap in the line).
+const OPERACIONES: Stream = Object.fromEntries(
+  ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"].map((hour, n) => [
+    `15012020${hour}`,
+    { "12": record({ tonelajeNominal: hour === "14" ? "s/d" : 100, trips: 6 + (n % 3), metaHoraria: 700 }) },
+  ]),
+);
+
+let browser: Browser;
+let site: Site;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await startSite();
+});
+afterAll(async () => {
+  await site?.close();
+  await browser?.close();
+});
+
+function openChart() {
+  return openShiftScreen(browser, site, {
+    dataset: dataset({ horaServer: "2020-01-16 10:00:00", operaciones: OPERACIONES }),
+    fechaEscogida: "2020-01-15 19:59",
+  });
+}
+
+/** Hovers the n-th point of a series and returns the tooltip's title and lines. */
+async function hover(page: Page, series: number, n: number): Promise<{ title: string[]; lines: string[][] }> {
+  const point = await page.evaluate(
+    ([s, i]) => {
+      const { chart } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0];
+      const box = (chart.canvas as HTMLCanvasElement).getBoundingClientRect();
+      const element = chart.getDatasetMeta(s).data[i];
+      return { x: box.left + element.x, y: box.top + element.y };
+    },
+    [series, n],
+  );
+  await page.mouse.move(point.x, point.y);
+  await page.waitForFunction((i) => {
+    const { tooltip } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0].chart;
+    return tooltip.opacity === 1 && tooltip.dataPoints?.[0]?.dataIndex === i;
+  }, n);
+  return page.evaluate(() => {
+    const { tooltip } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0].chart;
+    return { title: tooltip.title, lines: tooltip.body.map((b: { lines: string[] }) => b.lines) };
+  });
+}
+
+describe("production chart", () => {
+  it("is configured as the production chart: axes, series, no legend, gaps kept", async () => {
+    const { context, page } = await openChart();
+    const [given] = await drawnCharts(page);
+    expect(given.line).toEqual([600, 700, 800, 600, 700, NaN, 600, 700, 800, 600, 700, 800]);
+    const drawn = await page.evaluate(() => {
+      const { chart } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0];
+      const line = chart.data.datasets[0];
+      const lineElement = chart.getDatasetMeta(0).dataset;
+      return {
+        scales: [chart.scales.x.type, chart.scales.y.type],
+        yMin: chart.scales.y.min,
+        legend: chart.legend ?? null,
+        line: {
+          borderColor: line.borderColor,
+          borderWidth: line.borderWidth,
+          tension: line.tension,
+          fill: line.fill,
+          cap: line.borderCapStyle,
+          join: line.borderJoinStyle,
+          spanGaps: line.spanGaps,
+          points: [line.pointRadius, line.pointBackgroundColor, line.pointBorderColor, line.pointBorderWidth],
+          hover: [line.pointHoverRadius, line.pointHoverBackgroundColor, line.pointHoverBorderColor, line.pointHoverBorderWidth],
+          reach: line.pointHitRadius,
+        },
+        segments: lineElement.segments.map((s: { start: number; end: number }) => [s.start, s.end]),
+        radii: chart.getDatasetMeta(1).data.map((b: { options: { radius: number } }) => b.options.radius),
+        hoverFill: chart.data.datasets[1].hoverBackgroundColor,
+        fill: chart.data.datasets[1].backgroundColor,
+      };
+    });
+    expect(drawn.scales).toEqual(["category", "linear"]);
+    // Values from 600 up, and still the axis from 0.
+    expect(drawn.yMin).toBe(0);
+    expect(drawn.legend).toBeNull();
+    expect(drawn.line).toEqual({
+      borderColor: "rgba(150, 150, 150, 1)",
+      borderWidth: 1,
+      tension: 0.1,
+      fill: false,
+      cap: "butt",
+      join: "miter",
+      spanGaps: false,
+      points: [1, "rgba(255, 255, 255, 1)", "rgba(255, 255, 255, 1)", 1],
+      hover: [2, "rgba(255, 255, 255, 1)", "rgba(255, 255, 255, 1)", 1],
+      reach: 10,
+    });
+    // The line breaks at 14:00 and does not join 13:00 with 15:00.
+    expect(drawn.segments).toEqual([
+      [0, 4],
+      [6, 11],
+    ]);
+    expect(drawn.radii).toEqual(Array(12).fill(4));
+    expect(drawn.hoverFill).toEqual(drawn.fill);
+    await context.close();
+  });
+
+  it("hovering a bubble or a line point shows its value alone", async () => {
+    const { context, page } = await openChart();
+    expect(await hover(page, 1, 2)).toEqual({ title: ["11:00"], lines: [["800"]] });
+    expect(await hover(page, 0, 6)).toEqual({ title: ["15:00"], lines: [["600"]] });
+    await context.close();
+  });
+
+  it("exports a sharp PNG with a transparent background, and destroy empties the area", async () => {
+    const { context, page } = await openChart();
+    const picture = await page.evaluate(async () => {
+      const { handle } = (window as unknown as { __quorvaneCharts: { handle: { toPNG(): Promise<string> } }[] }).__quorvaneCharts[0];
+      const url = await handle.toPNG();
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let painted = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted += 1;
+      return { url, prefix: url.slice(0, 22), width: canvas.width, height: canvas.height, corner: [...ctx.getImageData(0, 0, 1, 1).data], painted };
+    });
+    expect(picture.prefix).toBe("data:image/png;base64,");
+    await mkdir("tests/e2e/screenshots", { recursive: true });
+    await writeFile("tests/e2e/screenshots/chart-export.png", Buffer.from(picture.url.slice(22), "base64"));
+    expect([picture.width, picture.height]).toEqual([1600, 800]);
+    expect(picture.corner).toEqual([0, 0, 0, 0]);
+    // Something was drawn: axes, line and bubbles.
+    expect(picture.painted).toBeGreaterThan(10_000);
+
+    const area = await page.evaluate(() => {
+      const { handle } = (window as unknown as { __quorvaneCharts: { handle: { areaId: string; destroy(): void } }[] }).__quorvaneCharts[0];
+      handle.destroy();
+      const node = document.getElementById(handle.areaId);
+      return { present: node !== null, children: node?.childElementCount, canvases: document.querySelectorAll("canvas").length };
+    });
+    expect(area).toEqual({ present: true, children: 0, canvases: 0 });
+    await context.close();
+  });
+});
