@@ -153,17 +153,22 @@ describe("RFA summary", () => {
   });
 });
 
-describe("look on a phone", () => {
+describe("look", () => {
   it.each([
-    { screen: "vista-dashboard.html", file: "dashboard" },
-    { screen: "vista-rfa.html", file: "rfa" },
-  ])("$file at 390 × 844", async ({ screen, file }) => {
+    { screen: "vista-dashboard.html", file: "dashboard", viewport: { width: 390, height: 844 } },
+    { screen: "vista-rfa.html", file: "rfa", viewport: { width: 390, height: 844 } },
+    { screen: "vista-dashboard.html", file: "dashboard-360", viewport: { width: 360, height: 740 } },
+    { screen: "vista-dashboard.html", file: "dashboard-tableta", viewport: { width: 820, height: 1180 } },
+  ])("$file at $viewport.width × $viewport.height", async ({ screen, file, viewport }) => {
     const { context, page } = await openShiftScreen(browser, site, {
       dataset: dataset({ horaServer: "2020-01-15 14:30:00", operaciones: OPERACIONES, rfa: RFA }),
       screen,
+      viewport,
     });
-    // Nothing runs off the side of an upright phone.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    // Nothing runs off the side, and the three boxes stand in one row.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+    const tops = await page.locator(".caja-turno").evaluateAll((boxes) => boxes.map((b) => b.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
     await page.screenshot({ path: `tests/e2e/screenshots/${file}.png`, fullPage: true });
     await context.close();
   });
