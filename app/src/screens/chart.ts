@@ -80,12 +80,8 @@ function valueAlone(item: TooltipItem<"line" | "bubble">): string {
 type ProductionChartConfig = ChartConfiguration<"line" | "bubble", (number | { x: number; y: number; r: number })[], string>;
 
 function configuration(series: Series, look: Look, options: { aspectRatio: number; responsive: boolean; ratio?: number }): ProductionChartConfig {
-  const axis = (beginAtZero: boolean) => ({
-    beginAtZero,
-    ticks: { color: look.ticks, font: { size: look.fontSize }, ...(beginAtZero ? { callback: tickText } : {}) },
-    grid: { color: look.grid },
-    border: { color: look.axis },
-  });
+  const axisLook = { grid: { color: look.grid }, border: { color: look.axis } };
+  const tickFont = { color: look.ticks, font: { size: look.fontSize } };
   return {
     type: "line",
     data: {
@@ -135,8 +131,8 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
       animation: false,
       scales: {
         // offset keeps the first and last bubbles whole.
-        x: { type: "category", offset: true, ...axis(false) },
-        y: { type: "linear", ...axis(true) },
+        x: { type: "category", offset: true, ticks: tickFont, ...axisLook },
+        y: { type: "linear", beginAtZero: true, ticks: { ...tickFont, callback: tickText }, ...axisLook },
       },
       plugins: {
         legend: { display: false },
