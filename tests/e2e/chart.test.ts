@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dataset, record } from "../../app/src/data/fixtures";
 import type { Stream } from "../../app/src/data/types";
-import { launchBrowser, startSite, type Site } from "./harness";
+import { type Site, useBrowserAndSite } from "./harness";
 import { drawnCharts, openShiftScreen } from "./shiftScreens";
 
 // A past day shift far above zero, with one hour whose tonnage is no number (a gap in the line).
@@ -17,13 +17,9 @@ const OPERACIONES: Stream = Object.fromEntries(
 let browser: Browser;
 let site: Site;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite();
-});
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 
 function openChart() {

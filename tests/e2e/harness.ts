@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "./browser";
 
-export { launchBrowser } from "./browser";
+export { launchBrowser };
 
 const DIST = resolve(import.meta.dirname, "../../dist");
 
@@ -255,3 +257,21 @@ export async function dismissAlert(page: Page): Promise<void> {
 
 /** A session record as the server issues it. */
 export const SESSION = JSON.stringify({ email: "ana@mina.cl", password: "tok3n" });
+
+/**
+ * One browser and one site per test file, started before its first test and closed after its last;
+ * `ready` hands them to the file.
+ */
+export function useBrowserAndSite(ready: (browser: Browser, site: Site) => void): void {
+  let browser: Browser | undefined;
+  let site: Site | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    site = await startSite();
+    ready(browser, site);
+  });
+  afterAll(async () => {
+    await site?.close();
+    await browser?.close();
+  });
+}

@@ -1,19 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SESSION, alertText, dismissAlert, launchBrowser, openContext, readStore, seedStore, startSite, type Reply, type Site } from "./harness";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
 
 const DATASET = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {} });
 
 let browser: Browser;
 let site: Site;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite();
-});
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 beforeEach(() => {
   site.requests.length = 0;

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, launchBrowser, openContext, readStore, seedStore, startSite, type Site } from "./harness";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 // The report menu builds nothing of its own, so these cases see only the refresh itself.
 const SCREEN = "vista-informes.html";
@@ -11,13 +11,9 @@ const FRESH = ` ${JSON.stringify({ horaServer: "2020-01-15 15:00:00", operacione
 let browser: Browser;
 let site: Site;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite();
-});
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 beforeEach(() => {
   site.requests.length = 0;

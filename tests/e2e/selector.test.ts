@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dataset } from "../../app/src/data/fixtures";
-import { launchBrowser, readStore, startSite, type Site } from "./harness";
+import { readStore, type Site, useBrowserAndSite } from "./harness";
 import { drawnCharts, openShiftScreen, screenBuilt, selector } from "./shiftScreens";
 
 const DAY = "19:59|08:00 - 20:00";
@@ -10,13 +10,9 @@ const NIGHT = "7:59|20:00 - 08:00";
 let browser: Browser;
 let site: Site;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite();
-});
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 
 /** Opens the calendar with its button; the latest day it lets the user pick, and the day it marks. */
