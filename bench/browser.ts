@@ -60,13 +60,34 @@ export async function seedDataset(page: Page, site: BenchSite, fechaEscogida: st
   });
 }
 
+let freshHeap = false;
+
+/**
+ * With a fresh heap, the garbage that the page before left (a parsed dataset) is collected before
+ * each measured opening, as on the first screen after the app starts. Without (the default), each
+ * opening follows a page that parsed the dataset, as when moving between screens; V8 then sizes
+ * its heap for that, and the collection after the parse usually falls outside the opening.
+ */
+export function useFreshHeap(fresh: boolean): void {
+  freshHeap = fresh;
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  if (!freshHeap) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+}
+
 /** Marks the cache fresh on the device clock, so that the next screen makes no request. */
 async function stampFresh(page: Page, site: BenchSite): Promise<void> {
   await seedStore(page, site, { local: { tarnixLastUpdate: String(Date.now()) } });
+  await collectGarbage(page);
 }
 
 async function blankWithBench(page: Page, site: BenchSite, bundle: string): Promise<void> {
   await page.goto(`${site.url}__blank.html`);
+  await collectGarbage(page);
   await page.addScriptTag({ content: bundle });
   if (!(await page.evaluate(() => quorvaneBench.isolated()))) throw new Error("the bench page is not cross-origin isolated");
 }

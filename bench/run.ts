@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { launchBrowser } from "../tests/e2e/browser";
-import { measureDataWork, measureFloor, openBenchContext, openScreen, seedDataset, type ScreenResult } from "./browser";
+import { measureDataWork, measureFloor, openBenchContext, openScreen, seedDataset, useFreshHeap, type ScreenResult } from "./browser";
 import { bundleBenchPage } from "./bundle";
 import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource, type DatasetSource } from "./datasets";
 import type { FloorRun, WorkCase } from "./page";
@@ -70,6 +70,8 @@ function serverBuild(source: DatasetSource, days: number, runs: number): Report[
 async function main(): Promise<void> {
   const sizes = (option("sizes") ?? DEFAULT_SIZES.join(",")).split(",").map(Number).filter((n) => n > 0);
   const runsOverride = option("runs") ? Number(option("runs")) : undefined;
+  const freshHeap = process.argv.includes("--fresh-heap");
+  useFreshHeap(freshHeap);
   if (!existsSync(join(DIST, "vista-dashboard.html"))) throw new Error("dist/ is missing: run `npm run build` first");
 
   const started = performance.now();
@@ -162,7 +164,7 @@ async function main(): Promise<void> {
     source.close();
   }
 
-  printReport({ results, server, pages: pageJs(DIST), fechaEscogida, horaServer: source.horaServer, seconds: (performance.now() - started) / 1000 });
+  printReport({ results, server, freshHeap, pages: pageJs(DIST), fechaEscogida, horaServer: source.horaServer, seconds: (performance.now() - started) / 1000 });
 }
 
 main().catch((error: unknown) => {

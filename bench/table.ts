@@ -24,6 +24,7 @@ export interface Report {
   pages: PageJs[];
   fechaEscogida: string;
   horaServer: string;
+  freshHeap: boolean;
   seconds: number;
 }
 
@@ -86,6 +87,7 @@ export function printReport(report: Report): void {
   const out: string[] = [];
   out.push("");
   out.push(`Quorvane data path benchmark — server time ${report.horaServer}, chosen shift ${report.fechaEscogida}; medians of the runs`);
+  out.push(report.freshHeap ? "each opening on a fresh heap (--fresh-heap)" : "each opening after a page that parsed the dataset, as between screens (--fresh-heap: as after start-up)");
   out.push("");
   out.push(row("", results.map((r) => `${r.days} day${r.days === 1 ? "" : "s"}`)));
   out.push(row("dataset JSON", results.map((r) => `${(r.bytes / 1e6).toFixed(1)} MB`)));

@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app when needed, then runs the data path benchmark (bench/run.ts).
-// Arguments pass through: `npm run bench -- --sizes=1,7 --runs=3`.
+// Arguments pass through: `npm run bench -- --sizes=1,7 --runs=3 --fresh-heap`.
 import { ensureChromium } from "./chromium.mjs";
 import { ensureBuild, ensurePackages, mustRun } from "./lib.mjs";
 
