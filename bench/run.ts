@@ -22,11 +22,14 @@ function option(name: string): string | undefined {
   return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
 }
 
-/** Fewer runs for the largest datasets: each parse of a year of hours takes a second or more. */
+/**
+ * More openings at 90 days, where the opening target is set; fewer for a year of hours, whose every
+ * parse takes a second or more. Openings come in rounds with a floor run each, so floors ≥ openings.
+ */
 function runsFor(days: number, override: number | undefined): { floor: number; work: number; screen: number } {
   if (override) return { floor: override, work: override, screen: override };
   if (days >= 365) return { floor: 3, work: 3, screen: 3 };
-  if (days >= 90) return { floor: 5, work: 3, screen: 5 };
+  if (days >= 90) return { floor: 9, work: 5, screen: 9 };
   return { floor: 7, work: 5, screen: 5 };
 }
 
