@@ -129,12 +129,14 @@ export interface ScreenRun {
   afterParseMs: number | null;
   /** The floor measured just before this opening: ratios pair them, so that drift in the machine's load cancels. */
   floorMs: number;
+  /** That floor run's IndexedDB read alone. */
+  floorReadMs: number;
 }
 
 export type ScreenResult = { runs: ScreenRun[] } | { missing: string };
 
 /** Opens a screen from the cache once; null when it builds no view within the time allowed. */
-export async function openScreen(page: Page, site: BenchSite, address: string, timeoutMs: number): Promise<Omit<ScreenRun, "floorMs"> | null> {
+export async function openScreen(page: Page, site: BenchSite, address: string, timeoutMs: number): Promise<Omit<ScreenRun, "floorMs" | "floorReadMs"> | null> {
   await stampFresh(page, site);
   await page.goto(site.url + address, { waitUntil: "commit" });
   try {

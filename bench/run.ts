@@ -114,7 +114,7 @@ async function main(): Promise<void> {
         const floorOnce = async () => {
           const run = await measureFloor(page, site, bundle);
           floor.push(run);
-          return run.readMs + run.parseMs;
+          return run;
         };
         const addresses: Record<string, string> = {
           dashboard: "vista-dashboard.html",
@@ -129,7 +129,8 @@ async function main(): Promise<void> {
         }
         // Rounds of a floor run and one opening of each screen, so that each opening has a floor beside it.
         for (let round = 0; round < runs.screen; round++) {
-          const floorMs = await floorOnce();
+          const floorRun = await floorOnce();
+          const floorMs = floorRun.readMs + floorRun.parseMs;
           for (const [name, address] of Object.entries(addresses)) {
             const screen = screens[name];
             if ("missing" in screen) continue;
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
             if (opened === null) {
               screens[name] = { missing: "n/a: no view built" };
               missingScreens.add(name);
-            } else screen.runs.push({ ...opened, floorMs });
+            } else screen.runs.push({ ...opened, floorMs, floorReadMs: floorRun.readMs });
           }
         }
         while (floor.length < runs.floor) await floorOnce();

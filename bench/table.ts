@@ -74,6 +74,13 @@ function screenCell(result: SizeResult, key: string, pick: keyof typeof PICK): s
   return `${ms(median(values as number[]))} ${pick === "open" ? times(ratio) : percent(ratio)}`;
 }
 
+/** What a screen spends before its parse beyond the floor's own IndexedDB read: page, scripts, settings, shell. */
+function startUpCell(result: SizeResult, key: string): string {
+  const screen = screenRuns(result, key);
+  if (!screen || screen.runs.some((run) => run.beforeParseMs === null)) return "n/a";
+  return ms(median(screen.runs.map((run) => run.beforeParseMs! - run.floorReadMs)));
+}
+
 function workCell(result: SizeResult, name: string, perRecord = false): string {
   const work = result.work.find((w) => w.name === name);
   if (!work || work.ms.length === 0) return work?.missing ?? "n/a";
@@ -108,6 +115,7 @@ export function printReport(report: Report): void {
     out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
     if (results.some((r) => screenRuns(r, key))) {
       out.push(row("    to the parse: scripts, stores (% fl.)", results.map((r) => screenCell(r, key, "before"))));
+      out.push(row("      of which start-up, beyond the read", results.map((r) => startUpCell(r, key))));
       out.push(row("    after the parse: its own work (% fl.)", results.map((r) => screenCell(r, key, "after"))));
     }
   }
