@@ -1,6 +1,7 @@
 import { colorAmarillo, colorNeutro, colorRojo, colorVerde, configCumplimiento, rBubbles } from "./constants";
 import { expectedTonnes } from "./expectedTonnes";
 import { fl } from "./fl";
+import { hourKeyEnd } from "./hourKeyEnd";
 import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShift } from "./isLiveShift";
 import { leerFecha } from "./leerFecha";
@@ -24,21 +25,25 @@ import type {
 } from "./types";
 
 /**
- * The hour keys of the stream that belong to an interval, in map order. The predicates this module
- * makes are looked up in the index: that yields the very keys, in the very order, of a full walk.
+ * The hour keys of the stream that belong to an interval, in map order, with their end moments. The
+ * predicates this module makes are looked up rather than walked: that yields the very keys, in the
+ * very order, of a full walk. A shift's hours are looked up in the stream itself, so a screen that
+ * reads twelve hours never pays for indexing all the hours of the dataset.
  */
-function* hoursOf(index: StreamIndex, interval: IntervalKey, predicate: IntervalPredicate): Generator<HourKey> {
+function* hoursOf(stream: Stream, index: () => StreamIndex, interval: IntervalKey, predicate: IntervalPredicate): Generator<[HourKey, number]> {
   if (predicate === sameHour) {
-    if (index.ends.has(interval)) yield interval;
+    const end = Object.hasOwn(stream, interval) ? hourKeyEnd(interval) : null;
+    if (end) yield [interval, end.getTime()];
     return;
   }
+  const { ends, byDay, byMonth } = index();
   const selection = periodSelection(predicate);
   if (selection) {
-    const group = (selection.period === "day" ? index.byDay : index.byMonth).get(interval) ?? [];
-    for (const key of group) if (selection.suffixes.has(key.slice(-2))) yield key;
+    const group = (selection.period === "day" ? byDay : byMonth).get(interval) ?? [];
+    for (const key of group) if (selection.suffixes.has(key.slice(-2))) yield [key, ends.get(key)!];
     return;
   }
-  for (const key of index.ends.keys()) if (predicate(key, interval)) yield key;
+  for (const [key, end] of ends) if (predicate(key, interval)) yield [key, end];
 }
 
 function colourOf(matched: number, rfa: boolean, tonnes: number, expected: number): string {
@@ -68,7 +73,7 @@ export function workData(
   clock: ShiftClock,
 ): WorkDataResult {
   const source: Stream = typeof stream === "object" && stream !== null ? stream : {};
-  const index = streamIndex(source);
+  const index = () => streamIndex(source);
   // An unreadable server time leaves the cutoff NaN: no hour counts as begun.
   const cutoff = serverCutoff(clock.horaServer)?.getTime() ?? NaN;
   const minute = leerFecha(clock.horaServer)?.getMinutes() ?? 0;
@@ -95,8 +100,7 @@ export function workData(
     let tonnes = 0;
     let expected = 0;
     let matched = 0;
-    for (const hourKey of hoursOf(index, interval, intervalPredicate)) {
-      const end = index.ends.get(hourKey)!;
+    for (const [hourKey, end] of hoursOf(source, index, interval, intervalPredicate)) {
       if (!(end <= cutoff)) continue;
       const goalMinute = isCurrentHour(new Date(end), clock.horaServer) ? minute : null;
       for (const [truckKey, record] of recordsOf(source[hourKey])) {
