@@ -4,8 +4,7 @@
 //
 // When app/src/reports lands: replace the month case's `run` by the report's own generation step
 // without its drawing, and give the loader case `run: (d) => <loader totals>(d, days, dayOfShiftHours(...))`.
-import { monthOfShiftHours } from "../app/src/data/predicates";
-import { everyRecord } from "../app/src/data/predicates";
+import { everyRecord, monthOfShiftHours } from "../app/src/data/predicates";
 import type { ProductionDataset, ShiftClock, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
 
