@@ -161,6 +161,15 @@ describe("truck detail", () => {
     await context.close();
   });
 
+  it("writes the shift's tonnes as the sum of its hourly figures, free of binary noise", async () => {
+    // 226.8 t in each of three hours of a past day shift: added as doubles they come to 680.4000000000001.
+    const one = (hour: string) => ({ [`15012020${hour}`]: { "101": record({ ...ana, tonelajeNominal: 226.8, trips: 1, metaHoraria: 200, horaInicio: "2020-01-15 08:00:00" }) } });
+    const past: ProductionDataset = { horaServer: "2020-01-16 10:00:00", operaciones: { ...one("09"), ...one("10"), ...one("11") }, rfa: {} };
+    const { context, page } = await open("vista-detalle.html?id=101", past, "2020-01-15 19:59");
+    expect(await figures(page)).toMatchObject({ toneladas: "680.4", th: "56.7", levels: ["linea-verde", "", "linea-verde", "linea-verde"] });
+    await context.close();
+  });
+
   it("on the late detail shows the same figures without the operators section, leading back to the late list", async () => {
     const { context, page } = await open("vista-atrasados-detalle.html?id=12", DAY, "2020-01-15 19:59");
     expect(await figures(page)).toEqual({

@@ -91,7 +91,9 @@ export function makeDetail(dataset: ProductionDataset): void {
   for (const node of [titulo, toneladas, th]) if (node) setLevel(node, level);
 
   setText("detalle-th", numero(fl(result.promedioHora)));
-  setText("detalle-toneladas", numero(result.toneladasTotales));
+  // The hourly figures have two decimals at most, so their sum has too; fl only drops the binary
+  // noise of adding them as doubles (226.8 three times is 680.4000000000001).
+  setText("detalle-toneladas", numero(fl(result.toneladasTotales)));
   setText("detalle-camion", result.idCamion);
   setText("detalle-operador", result.nombreOperador);
   byId("detalle-checks")?.replaceChildren(...checkMarks(dataset, result));
