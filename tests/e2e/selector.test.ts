@@ -123,6 +123,19 @@ describe("choosing another day or shift", () => {
     await context.close();
   });
 
+  it.each([
+    { case: "a whole server time from the first use at 21:00", stored: undefined, server: "2020-01-15 21:00:00", day: 15, after: "2020-01-15 7:59" },
+    { case: "a push moment of another day", stored: "2020-01-12 09:40:00", server: "2020-01-15 14:30:00", day: 12, after: "2020-01-12 19:59" },
+  ])("picking the day already marked stores it with the shift and reopens: $case", async ({ stored, server, day, after }) => {
+    const { context, page } = await openShiftScreen(browser, site, { dataset: dataset({ horaServer: server }), fechaEscogida: stored });
+    const { marked } = await calendar(page);
+    expect(marked).toEqual([`2020-01-${day}`]);
+    await reopening(page, () => page.locator(`.air-datepicker.-active- .-day-[data-date="${day}"][data-month="0"]`).click());
+    expect(page.url()).toBe(`${site.url}vista-dashboard.html`);
+    expect((await readStore(page, site)).local.fechaEscogida).toBe(after);
+    await context.close();
+  });
+
   it("the reopened screen shows the new moment, and a push query is not applied again", async () => {
     const { context, page } = await openShiftScreen(browser, site, {
       dataset: dataset({ horaServer: "2020-01-15 14:30:00" }),

@@ -160,13 +160,24 @@ export function makeDatePicker(horaServer: string): true {
   const chosen = leerFecha(stored);
   const chosenDay = chosen ? midnight(chosen) : null;
 
+  const pick = (date: Date) => {
+    localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
+    void reopenScreen();
+  };
+
   const dp = new AirDatepicker(field, {
     locale: ES,
     dateFormat: "dd/MM/yyyy",
     // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
     isMobile: true,
     autoClose: true,
-    toggleSelected: false,
+    // The library's only word on a tap on the marked day; that day is picked like any other, so that
+    // a whole moment (first use, push alert) becomes that day with the listed shift.
+    toggleSelected: ({ date }) => {
+      dp.hide();
+      pick(date);
+      return false;
+    },
     keyboardNav: true,
     // Only the calendar button opens it: the field listens to an event that never fires.
     showEvent: "quorvane:nunca",
@@ -180,9 +191,7 @@ export function makeDatePicker(horaServer: string): true {
     onChangeViewDate: () => labelCalendar(dp),
     onChangeView: () => labelCalendar(dp),
     onSelect: ({ date }) => {
-      if (!(date instanceof Date)) return;
-      localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
-      void reopenScreen();
+      if (date instanceof Date) pick(date);
     },
   });
   field.value = chosenDay ? fechaBarras(chosenDay) : "";
