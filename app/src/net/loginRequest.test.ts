@@ -46,6 +46,24 @@ describe("requestLogin", () => {
     expect(secure.get("tarnixSession")).toBe('{"email":"ana@mina.cl","password":"t0k 3n","turno":[1,2]}');
   });
 
+  it("keeps the members in the order the answer lists them, numeric names included", async () => {
+    const { platform, secure } = memoryPlatform({
+      kind: "answer",
+      text: '{ "email": "ana@mina.cl", "password": "tok", "turno": "B", "10": "x", "2": [1, { "b": 1, "1": 2 }] }',
+    });
+    expect(await requestLogin("ana@mina.cl", "x", platform)).toBe("session");
+    expect(secure.get("tarnixSession")).toBe('{"email":"ana@mina.cl","password":"tok","turno":"B","10":"x","2":[1,{"b":1,"1":2}]}');
+  });
+
+  it("writes the answer out again as a JSON writer would: escapes and numbers in their plain form, a repeated name once", async () => {
+    const { platform, secure } = memoryPlatform({
+      kind: "answer",
+      text: '{"email":"ana@mina.cl","password":"a\\/b\\u00e9\\"c","nivel":1.50,"pos":-0,"exp":1E3,"vacío":{},"lista":[ ],"email":"otra@mina.cl"}',
+    });
+    expect(await requestLogin("ana@mina.cl", "x", platform)).toBe("session");
+    expect(secure.get("tarnixSession")).toBe('{"email":"otra@mina.cl","password":"a/bé\\"c","nivel":1.5,"pos":0,"exp":1000,"vacío":{},"lista":[]}');
+  });
+
   it.each([
     ["0", "0"],
     ["0 with a line break", "0\n"],

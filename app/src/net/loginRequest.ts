@@ -11,10 +11,70 @@ export type LoginOutcome = "session" | "refused" | "failed";
 export function sessionFromAnswer(answer: string): string | null {
   if (answer.trim() === "0") return null;
   try {
-    return JSON.stringify(JSON.parse(answer));
+    JSON.parse(answer);
   } catch {
     return null;
   }
+  return compactJson(answer);
+}
+
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const LITERAL = /true|false|null/y;
+
+/**
+ * Writes valid JSON text out again without white space between tokens. JSON.parse would put
+ * members named by whole numbers first; here every object keeps the order of its text. Strings
+ * and numbers come out as JSON.stringify writes them, and a repeated name once, as JSON.parse
+ * keeps it: at its first place, with its last value.
+ */
+function compactJson(text: string): string {
+  let at = 0;
+  const skipBlanks = () => {
+    while (at < text.length && " \t\n\r".includes(text[at])) at++;
+  };
+  const token = (pattern: RegExp): string => {
+    pattern.lastIndex = at;
+    const found = pattern.exec(text)![0];
+    at += found.length;
+    return found;
+  };
+  const value = (): string => {
+    skipBlanks();
+    const first = text[at];
+    if (first === "{") {
+      at++;
+      const members = new Map<string, string>();
+      skipBlanks();
+      if (text[at] === "}") at++;
+      else
+        do {
+          skipBlanks();
+          const name = JSON.stringify(JSON.parse(token(STRING)));
+          skipBlanks();
+          at++; // the colon
+          members.set(name, value());
+          skipBlanks();
+        } while (text[at++] === ",");
+      return `{${Array.from(members, ([name, member]) => `${name}:${member}`).join(",")}}`;
+    }
+    if (first === "[") {
+      at++;
+      const items: string[] = [];
+      skipBlanks();
+      if (text[at] === "]") at++;
+      else
+        do {
+          items.push(value());
+          skipBlanks();
+        } while (text[at++] === ",");
+      return `[${items.join(",")}]`;
+    }
+    if (first === '"') return JSON.stringify(JSON.parse(token(STRING)));
+    if (first === "-" || (first >= "0" && first <= "9")) return JSON.stringify(Number(token(NUMBER)));
+    return token(LITERAL);
+  };
+  return value();
 }
 
 /**
