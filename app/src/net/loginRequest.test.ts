@@ -70,6 +70,7 @@ describe("requestLogin", () => {
     ["0 between blanks", "  0 \r\n"],
     ["a server error page", "<html><body>Fatal error</body></html>"],
     ["an empty answer", ""],
+    ["JSON nested too deep to write out again", "[".repeat(200_000) + "]".repeat(200_000)],
   ])("answer %s is a refusal and keeps no session", async (_case, text) => {
     const { platform, secure } = memoryPlatform({ kind: "answer", text });
     expect(await requestLogin("ana@mina.cl", "x", platform)).toBe("refused");

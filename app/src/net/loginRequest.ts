@@ -12,10 +12,11 @@ export function sessionFromAnswer(answer: string): string | null {
   if (answer.trim() === "0") return null;
   try {
     JSON.parse(answer);
+    return compactJson(answer);
   } catch {
+    // Not JSON, or nested too deep to write out again.
     return null;
   }
-  return compactJson(answer);
 }
 
 const STRING = /"(?:[^"\\]|\\.)*"/y;
