@@ -68,9 +68,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(address: string, dataset: ProductionDataset, fechaEscogida: string) {
+async function open(address: string, dataset: ProductionDataset, fechaEscogida: string, viewport?: { width: number; height: number }) {
   site.answer(() => ({ body: JSON.stringify(dataset) }));
-  const { context, page } = await openContext(browser);
+  const { context, page } = await openContext(browser, { viewport });
   await seedStore(page, site, { local: { fechaEscogida, registrationId: "0" }, session: SESSION });
   await page.goto(site.url + address);
   // The builder runs in one go: once its chart is drawn, every figure is written.
@@ -167,6 +167,29 @@ describe("truck detail", () => {
     const past: ProductionDataset = { horaServer: "2020-01-16 10:00:00", operaciones: { ...one("09"), ...one("10"), ...one("11") }, rfa: {} };
     const { context, page } = await open("vista-detalle.html?id=101", past, "2020-01-15 19:59");
     expect(await figures(page)).toMatchObject({ toneladas: "680.4", th: "56.7", levels: ["linea-verde", "", "linea-verde", "linea-verde"] });
+    await context.close();
+  });
+
+  it("keeps a whole shift's large figures on one line each on a narrow phone", async () => {
+    // A big truck's past day shift: 4 trips of 326.63 t every hour, 15678.24 t at 1306.52 t/h.
+    const hours = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
+    const operaciones = Object.fromEntries(hours.map((h) => [`15012020${h}`, { "101": record({ ...ana, tonelajeNominal: 326.63, trips: 4, metaHoraria: 1300 }) }]));
+    const big: ProductionDataset = { horaServer: "2020-01-16 10:00:00", operaciones, rfa: {} };
+    const { context, page } = await open("vista-detalle.html?id=101", big, "2020-01-15 19:59", { width: 360, height: 780 });
+    expect(await figures(page)).toMatchObject({ toneladas: "15678.24", th: "1306.52" });
+    const layout = await page.evaluate(() =>
+      ["detalle-toneladas", "detalle-th"].map((id) => {
+        const value = document.getElementById(id)!;
+        const range = document.createRange();
+        range.selectNodeContents(value);
+        return { id, lines: range.getClientRects().length, fits: range.getBoundingClientRect().width <= value.parentElement!.clientWidth };
+      }),
+    );
+    expect(layout).toEqual([
+      { id: "detalle-toneladas", lines: 1, fits: true },
+      { id: "detalle-th", lines: 1, fits: true },
+    ]);
+    await page.screenshot({ path: `${SHOTS}detalle-360.png` });
     await context.close();
   });
 
