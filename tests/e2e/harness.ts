@@ -8,7 +8,7 @@ import { launchBrowser } from "./browser";
 
 export { launchBrowser };
 
-const DIST = resolve(import.meta.dirname, "../../dist");
+export const DIST = resolve(import.meta.dirname, "../../dist");
 
 /** The mine's time zone: moments are wall-clock times, so tests run where the mine is. */
 export const MINE_TZ = "America/Santiago";
@@ -60,14 +60,31 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+export interface SiteOptions {
+  /** Headers added to every answer (the benchmark serves the site cross-origin isolated). */
+  headers?: Record<string, string>;
+  /** Extra fixed GET routes: path → content type and body, read at each request. */
+  routes?: Record<string, () => { type: string; body: string }>;
+}
+
 /**
  * Serves the built app and, under /api/, a scripted fake production server that records every
  * request. settings.json points the app at that fake server.
  */
-export async function startSite(responder: Responder = () => ({ body: "0" })): Promise<Site> {
+export async function startSite(responder: Responder = () => ({ body: "0" }), options: SiteOptions = {}): Promise<Site> {
   let respond = responder;
   const requests: RecordedRequest[] = [];
   let base = "";
+  const extra = options.headers ?? {};
+  const send = (response: ServerResponse, status: number, type: string, body: string | Buffer) => {
+    response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...extra });
+    response.end(body);
+  };
+  const routes: Record<string, () => { type: string; body: string }> = {
+    "/settings.json": () => ({ type: TYPES[".json"], body: JSON.stringify({ serverUrl: `${base}api/`, pushSenderId: "", webPushPublicKey: "", debug: 0 }) }),
+    "/__blank.html": () => ({ type: TYPES[".html"], body: "<!doctype html><title>blank</title>" }),
+    ...options.routes,
+  };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", base);
@@ -81,32 +98,25 @@ export async function startSite(responder: Responder = () => ({ body: "0" })): P
         return;
       }
       if ("delayMs" in reply && reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-      response.writeHead(reply.status ?? 200, { "Content-Type": "text/html; charset=utf-8" });
-      response.end(reply.body);
+      send(response, reply.status ?? 200, TYPES[".html"], reply.body);
       return;
     }
-    if (url.pathname === "/settings.json") {
-      response.writeHead(200, { "Content-Type": TYPES[".json"], "Cache-Control": "no-store" });
-      response.end(JSON.stringify({ serverUrl: `${base}api/`, pushSenderId: "", webPushPublicKey: "", debug: 0 }));
-      return;
-    }
-    if (url.pathname === "/__blank.html") {
-      response.writeHead(200, { "Content-Type": TYPES[".html"] });
-      response.end("<!doctype html><title>blank</title>");
+    const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
+    if (route) {
+      const { type, body } = route();
+      send(response, 200, type, body);
       return;
     }
     const relative = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, "") || "index.html";
     const file = join(DIST, relative);
     if (!file.startsWith(DIST)) {
-      response.writeHead(403).end();
+      send(response, 403, "text/plain", "");
       return;
     }
     try {
-      const content = await readFile(file);
-      response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-      response.end(content);
+      send(response, 200, TYPES[extname(file)] ?? "application/octet-stream", await readFile(file));
     } catch {
-      response.writeHead(404).end("not found");
+      send(response, 404, "text/plain", "not found");
     }
   };
 
