@@ -1,9 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dataset, record } from "../../app/src/data/fixtures";
 import type { Stream } from "../../app/src/data/types";
-import { launchBrowser, readStore, startSite, type Site } from "./harness";
+import { readStore, type Site, useBrowserAndSite } from "./harness";
 import { drawnCharts, figures, openShiftScreen } from "./shiftScreens";
 
 const GREEN = "rgba(6, 226, 17, 0.9)";
@@ -46,12 +46,10 @@ let site: Site;
 
 beforeAll(async () => {
   await mkdir("tests/e2e/screenshots", { recursive: true });
-  browser = await launchBrowser();
-  site = await startSite();
 });
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 
 describe("dashboard", () => {

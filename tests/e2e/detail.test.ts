@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { record } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
-import { SESSION, launchBrowser, openContext, seedStore, startSite, type Site } from "./harness";
+import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 
@@ -60,12 +60,10 @@ let site: Site;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  site = await startSite();
 });
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 
 async function open(address: string, dataset: ProductionDataset, fechaEscogida: string, viewport?: { width: number; height: number }) {
@@ -102,19 +100,22 @@ function operators(page: Page) {
   );
 }
 
+// Truck 12 over the day shift of DAY, as both detail screens show it.
+const DAY_FIGURES = {
+  operador: "Carla Soto",
+  // Carla drives in the hour ending 14:00, the one in progress; at 13:25 the key ending 13 holds only Ana.
+  checks: "",
+  camion: "4512",
+  toneladas: "1000",
+  th: "184.62",
+  levels: ["linea-amarilla", "", "linea-amarilla", "linea-amarilla"],
+};
+
 describe("truck detail", () => {
   // A chosen moment that does not read shows the shift in progress by the server time: here the day shift.
   it.each(["2020-01-15 19:59", "basura"])("shows the truck's figures, level, operator and operators (chosen %s)", async (fecha) => {
     const { context, page } = await open("vista-detalle.html?id=12", DAY, fecha);
-    expect(await figures(page)).toEqual({
-      operador: "Carla Soto",
-      // Carla drives in the hour ending 14:00, the one in progress; at 13:25 the key ending 13 holds only Ana.
-      checks: "",
-      camion: "4512",
-      toneladas: "1000",
-      th: "184.62",
-      levels: ["linea-amarilla", "", "linea-amarilla", "linea-amarilla"],
-    });
+    expect(await figures(page)).toEqual(DAY_FIGURES);
     expect(await page.locator(".titulo-banda a.atras").getAttribute("href")).toBe("vista-general.html");
     expect(await page.locator("#myChart canvas").count()).toBe(1);
     expect(await page.getByRole("heading", { name: "Operadores Turno" }).count()).toBe(1);
@@ -195,14 +196,7 @@ describe("truck detail", () => {
 
   it("on the late detail shows the same figures without the operators section, leading back to the late list", async () => {
     const { context, page } = await open("vista-atrasados-detalle.html?id=12", DAY, "2020-01-15 19:59");
-    expect(await figures(page)).toEqual({
-      operador: "Carla Soto",
-      checks: "",
-      camion: "4512",
-      toneladas: "1000",
-      th: "184.62",
-      levels: ["linea-amarilla", "", "linea-amarilla", "linea-amarilla"],
-    });
+    expect(await figures(page)).toEqual(DAY_FIGURES);
     expect(await page.locator(".titulo-banda a.atras").getAttribute("href")).toBe("vista-atrasados.html");
     expect(await page.getByText("Operadores Turno").count()).toBe(0);
     expect(await page.locator("#tablaOperadores").count()).toBe(0);

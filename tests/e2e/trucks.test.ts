@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { record } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
-import { SESSION, launchBrowser, openContext, seedStore, startSite, type Site } from "./harness";
+import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 const MARKUP = '<img src=x onerror="window.__pwned=1"><b>C3</b>';
@@ -45,12 +45,10 @@ let site: Site;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-  site = await startSite();
 });
-afterAll(async () => {
-  await site?.close();
-  await browser?.close();
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
 });
 
 /** Opens a screen with a session, the chosen shift stored, and the fake server answering the dataset. */
