@@ -27,7 +27,8 @@ export interface Files {
  * @example isPlainFileName("../InformeCamion.pdf") //=> false
  */
 export function isPlainFileName(name: string): boolean {
-  return name.length > 0 && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+  // Only "/" separates folders on the phones' file systems; the browser cleans a download's name itself.
+  return name.length > 0 && name !== "." && name !== ".." && !/[/\0]/.test(name);
 }
 
 const DOWNLOADS = "Descargas/";
