@@ -167,6 +167,26 @@ function aspectRatioFor(area: HTMLElement): number {
   return area.clientWidth > 0 && area.clientWidth < 600 ? 1.35 : 2;
 }
 
+/**
+ * The chart's figures as its canvas's fallback content, which screen readers read in place of the
+ * picture: one row per label, the label then the line value as the app writes numbers.
+ */
+function figuresTable(series: Series): HTMLTableElement {
+  const table = document.createElement("table");
+  table.setAttribute("aria-label", "Toneladas por intervalo");
+  const body = table.createTBody();
+  series.labels.forEach((label, n) => {
+    const row = body.insertRow();
+    const head = document.createElement("th");
+    head.scope = "row";
+    head.textContent = label;
+    const value = row.insertCell();
+    value.textContent = String(series.line[n]);
+    row.prepend(head);
+  });
+  return table;
+}
+
 /** Lets a browser test read what the chart was given: only when the test installed the list. */
 function announce(entry: { handle: ChartHandle; chart: Chart }): void {
   const probe = (window as { __quorvaneCharts?: unknown }).__quorvaneCharts;
@@ -183,8 +203,8 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
   const series = snapshot(dataChart);
   const area = document.getElementById(areaId);
   const canvas = document.createElement("canvas");
-  canvas.setAttribute("role", "img");
-  canvas.setAttribute("aria-label", "Gráfico de toneladas por intervalo");
+  // Not role="img": that would hide the figures' table from screen readers.
+  canvas.append(figuresTable(series));
   let chart: Chart | null = null;
   if (area) {
     // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.
