@@ -1,4 +1,7 @@
 import "../styles/base.css";
+import "../styles/tables.css";
+import "../styles/reports.css";
+import { makeReportGeneral } from "../reports/screens";
 import { startScreen } from "./startScreen";
 
-startScreen("reportgeneral");
+startScreen("reportgeneral", { reportgeneral: makeReportGeneral });

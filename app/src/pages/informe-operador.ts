@@ -1,4 +1,7 @@
 import "../styles/base.css";
+import "../styles/tables.css";
+import "../styles/reports.css";
+import { makeReportOperator } from "../reports/screens";
 import { startScreen } from "./startScreen";
 
-startScreen("reportoperator");
+startScreen("reportoperator", { reportoperator: makeReportOperator });
