@@ -57,8 +57,8 @@ async function open(address: string, dataset: ProductionDataset = DATASET, fecha
   if (fechaEscogida !== null) local.fechaEscogida = fechaEscogida;
   await seedStore(page, site, { local, session: SESSION });
   await page.goto(site.url + address);
-  // The builder sets up the pickers first and runs in one go.
-  await page.locator("#fechaFin").waitFor({ state: "attached" });
+  // The builders set up their pickers (or the late screen its selector) first and run in one go.
+  await page.waitForFunction(() => document.getElementById("fechaFin") || document.getElementById("selectorTurno")?.firstElementChild);
   return { context, page };
 }
 
@@ -166,6 +166,188 @@ describe("general report", () => {
     expect(await page.locator("#graficos i").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.screenshot({ path: `${SHOTS}informe-general-dias.png`, fullPage: true });
+    await context.close();
+  });
+});
+
+describe("general report, other ranges", () => {
+  it("over the hours of one day: the operations tonnes above the RFA tonnes, the T/H sections hidden", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await pick(page, "fechaFin", 10, 5);
+    await generar(page);
+    expect(await shownCharts(page)).toEqual([
+      { id: "operaciones-tontiempo", heading: "OP: Toneladas / Horas", area: "chartOpTon", canvases: 1, rows: hours([250, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      { id: "rfa-tontiempo", heading: "RFA: Toneladas / Horas", area: "chartRfaTon", canvases: 1, rows: hours([120, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      { id: "", heading: "7: Toneladas / Tiempo", area: "chartLoader7", canvases: 1, rows: hours([50, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      { id: "", heading: "CF-1: Toneladas / Tiempo", area: "chartLoaderCF-1", canvases: 1, rows: hours([120, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      { id: "", heading: "PA02: Toneladas / Tiempo", area: "chartLoaderPA02", canvases: 1, rows: hours([200, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+    ]);
+    expect(await summaryText(page)).toBe("Se han cargado 250 toneladas. La meta era de 290 toneladas.  Meta no cumplida.");
+    await context.close();
+  });
+
+  it("over months, under the night shift: hours by the date their keys carry", async () => {
+    const { context, page } = await open("vista-informe-general.html", DATASET, "2017-04-10 19:59");
+    await page.locator("#horaEscogida").selectOption("7:59");
+    await generar(page);
+    const months = (a: number, b: number) => [`04/2017 ${a}`, `05/2017 ${b}`];
+    expect(await shownCharts(page)).toEqual([
+      { id: "operaciones-thtiempo", heading: "OP: T/H / Meses", area: "chartOpTh", canvases: 1, rows: months(0, 200) },
+      { id: "operaciones-tontiempo", heading: "OP: Toneladas / Meses", area: "chartOpTon", canvases: 1, rows: months(0, 400) },
+      { id: "rfa-thtiempo", heading: "RFA: T/H / Meses", area: "chartRfaTh", canvases: 1, rows: months(0, 0) },
+      { id: "rfa-tontiempo", heading: "RFA: Toneladas / Meses", area: "chartRfaTon", canvases: 1, rows: months(0, 0) },
+      // Ids that differ only in a blank keep a section and a chart each.
+      { id: "", heading: "PA 02: Toneladas / Tiempo", area: "chartLoaderPA02", canvases: 1, rows: months(0, 300) },
+      { id: "", heading: "PA02: Toneladas / Tiempo", area: "chartLoaderPA02-2", canvases: 1, rows: months(0, 100) },
+    ]);
+    expect(await summaryText(page)).toBe("Se han cargado 400 toneladas. La meta era de 400 toneladas.  Meta cumplida.");
+    expect(await verdict(page)).toEqual(["Meta cumplida.", "rgba(6, 226, 17, 0.9)"]);
+    await context.close();
+  });
+
+  it("leaves the same report after GENERAR twice as after once", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    const snapshot = () => page.evaluate(() => document.getElementById("contenido")!.innerHTML.replace(/ style="[^"]*"/g, "").replace(/<canvas[^>]*>/g, "<canvas>"));
+    await generar(page);
+    const once = await snapshot();
+    const charts = await shownCharts(page);
+    await generar(page);
+    expect(await shownCharts(page)).toEqual(charts);
+    expect(await snapshot()).toBe(once);
+    expect(await page.locator("canvas").count()).toBe(8);
+    await context.close();
+  });
+});
+
+describe("operator and truck reports", () => {
+  it("lists operators once each, sorted by code, names as plain text; reports the first", async () => {
+    const { context, page } = await open("vista-informe-operador.html");
+    const options = () => page.locator("#operadoresList option").evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+    expect(await options()).toEqual([
+      ["2-2", OPERATOR_MARKUP],
+      ["1-1", "Ana"],
+    ]);
+    await generar(page);
+    expect(await shownCharts(page)).toEqual([
+      { id: "grafico1", heading: "T/H / Días", area: "chartPromedio", canvases: 1, rows: DAYS(50, 100, 0) },
+      { id: "grafico2", heading: "Toneladas / Días", area: "chartAcumulada", canvases: 1, rows: DAYS(50, 100, 0) },
+    ]);
+    expect(await page.locator("#seccionCumplimiento h2").textContent()).toBe("Cumplimiento Operador");
+    expect(await summaryText(page)).toBe("Se han cargado 150 toneladas. La meta era de 140 toneladas.  Meta cumplida.");
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await page.screenshot({ path: `${SHOTS}informe-operador-dias.png`, fullPage: true });
+
+    // Another operator, then one day: "Horas" hides grafico1.
+    await page.locator("#operadoresList").selectOption("1-1");
+    await generar(page);
+    expect((await shownCharts(page)).map((c) => c.rows)).toEqual([DAYS(200, 0, 100), DAYS(200, 0, 100)]);
+    expect(await summaryText(page)).toBe("Se han cargado 300 toneladas. La meta era de 350 toneladas.  Meta no cumplida.");
+    await pick(page, "fechaFin", 10, 5);
+    await generar(page);
+    expect(await shownCharts(page)).toEqual([
+      { id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: hours([200, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+    ]);
+    expect(await visible(page, "grafico1")).toBe(false);
+    expect(await page.locator("canvas").count()).toBe(1);
+    await context.close();
+  });
+
+  it("lists trucks by key and id, reports the chosen one over the night's days", async () => {
+    const { context, page } = await open("vista-informe-camion.html");
+    const options = () => page.locator("#camionesList option").evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+    expect(await options()).toEqual([
+      ["C3-33", TRUCK_MARKUP],
+      ["205-4205", "CAEX 205"],
+    ]);
+    await page.locator("#camionesList").selectOption("205-4205");
+    await page.locator("#horaEscogida").selectOption("7:59");
+    await generar(page);
+    // The night's hour ending 03:00 of the 11th counts for the 11th.
+    expect(await shownCharts(page)).toEqual([
+      { id: "grafico1", heading: "T/H / Días", area: "chartPromedio", canvases: 1, rows: DAYS(100, 300, 0) },
+      { id: "grafico2", heading: "Toneladas / Días", area: "chartAcumulada", canvases: 1, rows: DAYS(100, 300, 0) },
+    ]);
+    expect(await page.locator("#seccionCumplimiento h2").textContent()).toBe("Cumplimiento Camión");
+    expect(await summaryText(page)).toBe("Se han cargado 400 toneladas. La meta era de 400 toneladas.  Meta cumplida.");
+    await page.screenshot({ path: `${SHOTS}informe-camion-dias.png`, fullPage: true });
+    await context.close();
+  });
+
+  it.each([
+    ["vista-informe-operador.html", "No hay operadores en los datos de producción: no se puede generar el informe."],
+    ["vista-informe-camion.html", "No hay camiones en los datos de producción: no se puede generar el informe."],
+  ])("%s without operations says so at GENERAR and draws nothing", async (address, message) => {
+    const { context, page } = await open(address, { ...DATASET, operaciones: {} });
+    await generar(page);
+    expect(await alertText(page)).toBe(message);
+    await dismissAlert(page);
+    expect(await shownCharts(page)).toEqual([]);
+    for (const id of ["seccionCumplimiento", "seccionPdf"]) expect(await visible(page, id)).toBe(false);
+    await context.close();
+  });
+});
+
+describe("picking the period", () => {
+  it("refuses a start after the end and returns the start to its last accepted date", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await pick(page, "fechaFin", 11, 5);
+    await pick(page, "fechaInicio", 9, 5);
+    await pick(page, "fechaInicio", 12, 5);
+    expect(await alertText(page)).toBe("La fecha de inicio no puede ser superior a la de término.");
+    // The field shows the picked date while the alert stands.
+    expect(await page.locator("#fechaInicio").inputValue()).toBe("12/05/2017");
+    await dismissAlert(page);
+    await expect.poll(() => page.locator("#fechaInicio").inputValue()).toBe("09/05/2017");
+    expect(await page.locator("#fechaFin").inputValue()).toBe("11/05/2017");
+    // Equal dates are accepted: one day, "Horas".
+    await pick(page, "fechaInicio", 11, 5);
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    await generar(page);
+    expect((await shownCharts(page)).map((c) => c.heading).slice(0, 2)).toEqual(["OP: Toneladas / Horas", "RFA: Toneladas / Horas"]);
+    await context.close();
+  });
+
+  it("refuses an end before the start and returns the end to its last accepted date", async () => {
+    const { context, page } = await open("vista-informe-operador.html");
+    await pick(page, "fechaFin", 11, 5);
+    await pick(page, "fechaFin", 9, 5);
+    expect(await alertText(page)).toBe("La fecha de término no puede ser inferior a la de inicio.");
+    await dismissAlert(page);
+    await expect.poll(() => page.locator("#fechaFin").inputValue()).toBe("11/05/2017");
+    // The restored date is the one the calendar marks, and the check holds on from there.
+    await pick(page, "fechaFin", 8, 5);
+    expect(await alertText(page)).toBe("La fecha de término no puede ser inferior a la de inicio.");
+    await dismissAlert(page);
+    await expect.poll(() => page.locator("#fechaFin").inputValue()).toBe("11/05/2017");
+    expect(await page.locator("#fechaInicio").inputValue()).toBe("10/05/2017");
+    await context.close();
+  });
+});
+
+describe("late report", () => {
+  it("charts the late trucks of the chosen shift and its summary", async () => {
+    const { context, page } = await open("vista-atrasados.html");
+    for (const id of ["seccionCumplimiento", "grafico2", "seccionPdf"]) expect(await visible(page, id)).toBe(false);
+    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    // 205 moved 200 t of 250; C3 moved 50 of 40 and is not late.
+    expect(await shownCharts(page)).toEqual([
+      { id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: hours([200, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
+    ]);
+    expect(await page.locator("#seccionCumplimiento h2").textContent()).toBe("Cumplimiento Atrasados");
+    expect(await summaryText(page)).toBe("Se han cargado 200 toneladas. La meta era de 250 toneladas.  Meta no cumplida.");
+    expect(await visible(page, "seccionPdf")).toBe(true);
+    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    expect(await page.locator("canvas").count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}informe-atrasados.png`, fullPage: true });
+    await context.close();
+  });
+
+  it("over a shift without late trucks gives a chart of zeros and a goal met", async () => {
+    // The live day shift of the 12th: 205 has moved its pro-rated 100 t.
+    const { context, page } = await open("vista-atrasados.html", DATASET, "2017-05-12 19:59");
+    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    expect(await shownCharts(page)).toEqual([{ id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: ZERO_DAY_SHIFT }]);
+    expect(await summaryText(page)).toBe("Se han cargado 0 toneladas. La meta era de 0 toneladas.  Meta cumplida.");
     await context.close();
   });
 });
