@@ -74,7 +74,8 @@ async function openDevice(local: Record<string, string>): Promise<{ context: Bro
 /** Opens the dashboard and reads its figures once built, with the storage reads the opening made. */
 async function dashboard(page: Page, query = ""): Promise<{ vueltas: string; camiones: string; lecturas: string[] }> {
   await page.goto(`${site.url}vista-dashboard.html${query}`);
-  await page.waitForFunction(() => (document.getElementById("vueltasTotales")?.textContent ?? "") !== "");
+  // The page holds "-" until its builder fills the figures.
+  await page.locator("#vueltasTotales").filter({ hasText: /\d/ }).waitFor();
   return page.evaluate(() => ({
     vueltas: document.getElementById("vueltasTotales")!.textContent!,
     camiones: document.getElementById("camionesTotales")!.textContent!,

@@ -64,6 +64,18 @@ function remember(key: string, value: string | undefined): void {
   else memory.set(key, value);
 }
 
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/** Settles with the transaction: a failed request aborts it, and the abort carries the cause. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
+}
+
 export const localStore: KeyValueStore = {
   getItem: (key) => memory.get(key) ?? null,
   hasItem: (key) => (key === ON_DISK_KEY ? onDiskPresent : memory.has(key)),
@@ -113,7 +125,7 @@ export function setItemsTogether(entries: ReadonlyArray<readonly [string, string
         dayStore.clear();
         for (const [key, value] of days) dayStore.put(value, key);
       }
-      await done(tx);
+      await committed(tx);
       return "stored";
     } catch (error: unknown) {
       // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
@@ -127,7 +139,7 @@ export function setItemsTogether(entries: ReadonlyArray<readonly [string, string
         if (key !== ON_DISK_KEY && memory.get(key) !== value) return;
         remember(key, before[i][1]);
       });
-      return error instanceof DOMException && error.name === "QuotaExceededError" ? "full" : "failed";
+      return isQuotaError(error) ? "full" : "failed";
     }
   })();
   track(outcome.then(() => {}));

@@ -11,6 +11,10 @@ import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
 import type { ViewBuilders, ViewName } from "./views";
 
+/** Told when a fresh dataset could not be kept for want of space; the previous one stays. */
+export const STORAGE_FULL =
+  "El almacenamiento del teléfono está lleno. Los datos recibidos se muestran, pero no se pudieron guardar: sin conexión verá los datos anteriores. Libere espacio en el teléfono.";
+
 /** The network state when this screen opened; not read again before the request. */
 export const online: boolean = isOnline();
 
@@ -105,6 +109,7 @@ export async function generateData(
     [TARNIX_LAST_UPDATE, String(now)],
     [TARNIX_DATA_ID, id],
   ];
-  void platform.storeTogether(entries, dayEntries(splitDataset(dataset), id));
+  const saving = platform.storeTogether(entries, dayEntries(splitDataset(dataset), id));
   buildView(dataset, view, builders, platform);
+  if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);
 }

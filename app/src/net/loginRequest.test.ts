@@ -26,6 +26,7 @@ function memoryPlatform(reply: PostOutcome, local: Record<string, string> = {}) 
     log: () => {},
     serverUrl: () => "https://minera.example/app/",
     debug: () => false,
+    firstInSession: () => true,
   };
   return { platform, secure, sent };
 }

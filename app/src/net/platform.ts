@@ -1,5 +1,5 @@
 import { showAlert, type ShowAlert } from "../device/alert";
-import { log, now } from "../device/device";
+import { firstInSession, log, now } from "../device/device";
 import { postForm, type PostForm } from "../device/http";
 import { readDays } from "../device/dayStore";
 import { localStore, readOnDisk, setItemsTogether, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
@@ -24,6 +24,8 @@ export interface Platform {
   log: (...values: unknown[]) => void;
   serverUrl: () => string;
   debug: () => boolean;
+  /** True the first time a name is given in this run of the app, false after. */
+  firstInSession: (name: string) => boolean;
 }
 
 export const webPlatform: Platform = {
@@ -39,4 +41,5 @@ export const webPlatform: Platform = {
   log,
   serverUrl: () => settings().serverUrl,
   debug: () => Number(settings().debug) === 1,
+  firstInSession,
 };
