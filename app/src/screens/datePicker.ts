@@ -165,7 +165,10 @@ export function makeDatePicker(horaServer: string): true {
     void reopenScreen();
   };
 
-  const dp = new AirDatepicker(field, {
+  // The calendar calls some of these back while it is being built (a chosen day past the latest
+  // selectable one moves its view), before `dp` holds it.
+  let dp: AirDatepicker | null = null;
+  dp = new AirDatepicker(field, {
     locale: ES,
     dateFormat: "dd/MM/yyyy",
     // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
@@ -174,7 +177,7 @@ export function makeDatePicker(horaServer: string): true {
     // The library's only word on a tap on the marked day; that day is picked like any other, so that
     // a whole moment (first use, push alert) becomes that day with the listed shift.
     toggleSelected: ({ date }) => {
-      dp.hide();
+      dp?.hide();
       pick(date);
       return false;
     },
@@ -188,8 +191,8 @@ export function makeDatePicker(horaServer: string): true {
       if (cellType !== "day") return;
       return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
     },
-    onChangeViewDate: () => labelCalendar(dp),
-    onChangeView: () => labelCalendar(dp),
+    onChangeViewDate: () => dp && labelCalendar(dp),
+    onChangeView: () => dp && labelCalendar(dp),
     onSelect: ({ date }) => {
       if (date instanceof Date) pick(date);
     },
@@ -197,8 +200,8 @@ export function makeDatePicker(horaServer: string): true {
   field.value = chosenDay ? fechaBarras(chosenDay) : "";
 
   button.addEventListener("click", () => {
-    dp.show();
-    labelCalendar(dp);
+    dp?.show();
+    if (dp) labelCalendar(dp);
     // Arrow keys and Enter move through the days while the field has the focus.
     field.focus({ preventScroll: true });
   });
