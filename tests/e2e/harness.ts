@@ -152,6 +152,10 @@ export interface PageOptions {
   /** The device reports no network (navigator.onLine false); pages still load from the site. */
   offline?: boolean;
   viewport?: { width: number; height: number };
+  /** "allow": the app's service worker installs and keeps the build; blocked by default, so every page comes from the site. */
+  serviceWorkers?: "allow" | "block";
+  /** Browser permissions granted to the site, such as "notifications". */
+  permissions?: string[];
 }
 
 /** A phone-sized page in the mine's time zone with the device clock installed. */
@@ -161,6 +165,8 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     locale: "es-CL",
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? "block",
+    permissions: options.permissions ?? [],
   });
   const page = await context.newPage();
   const time = options.deviceTime ?? FAR_DEVICE_TIME;
@@ -188,7 +194,7 @@ export async function seedStore(page: Page, site: Site, contents: StoreContents)
   await page.goto(`${site.url}__blank.html`);
   await page.evaluate(async ({ local, session }) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane", 1);
+      const open = indexedDB.open("quorvane");
       open.onupgradeneeded = () => {
         if (!open.result.objectStoreNames.contains("kv")) open.result.createObjectStore("kv");
         if (!open.result.objectStoreNames.contains("secure")) open.result.createObjectStore("secure");
@@ -220,7 +226,7 @@ export async function readStore(page: Page, site: Site): Promise<{ local: Record
   if (!page.url().startsWith(site.url)) await page.goto(`${site.url}__blank.html`);
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane", 1);
+      const open = indexedDB.open("quorvane");
       open.onupgradeneeded = () => {
         open.result.createObjectStore("kv");
         open.result.createObjectStore("secure");

@@ -1,15 +1,25 @@
-import { KV, done, openDb, requestResult } from "./idb";
+import { DAYS, KV, done, openDb, requestResult } from "./idb";
 
 /** A persistent store of texts with synchronous reads. */
 export interface KeyValueStore {
+  /** The text under a key; always null for the dataset text, which stays on disk (see `readOnDisk`). */
   getItem(key: string): string | null;
+  /** Whether a text is stored under a key, the dataset text included. */
+  hasItem(key: string): boolean;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
-// The whole store is read into memory before a screen starts; writes go to memory at once
-// and to IndexedDB in the background. flushLocalStore() waits for them before navigation.
+/**
+ * The dataset text, tens of megabytes: it is not read into memory with the other keys, since a
+ * screen reads its hours from the copy split by day and the text only when that copy cannot serve.
+ */
+export const ON_DISK_KEY = "tarnixData";
+
+// Every other key is read into memory before a screen starts; writes go to memory at once and to
+// IndexedDB in the background. flushLocalStore() waits for them before navigation.
 const memory = new Map<string, string>();
+let onDiskPresent = false;
 const pending = new Set<Promise<void>>();
 let db: IDBDatabase | null = null;
 
@@ -17,36 +27,124 @@ export async function loadLocalStore(): Promise<void> {
   db = await openDb();
   const tx = db.transaction(KV, "readonly");
   const store = tx.objectStore(KV);
-  const [keys, values] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
+  const below = IDBKeyRange.upperBound(ON_DISK_KEY, true);
+  const above = IDBKeyRange.lowerBound(ON_DISK_KEY, true);
+  const [keysBelow, valuesBelow, keysAbove, valuesAbove, onDisk] = await Promise.all([
+    requestResult(store.getAllKeys(below)),
+    requestResult(store.getAll(below)),
+    requestResult(store.getAllKeys(above)),
+    requestResult(store.getAll(above)),
+    requestResult(store.getKey(ON_DISK_KEY)),
   ]);
   memory.clear();
-  keys.forEach((key, i) => {
-    if (typeof key === "string" && typeof values[i] === "string") memory.set(key, values[i] as string);
-  });
+  const keep = (keys: IDBValidKey[], values: unknown[]) =>
+    keys.forEach((key, i) => {
+      if (typeof key === "string" && typeof values[i] === "string") memory.set(key, values[i] as string);
+    });
+  keep(keysBelow, valuesBelow);
+  keep(keysAbove, valuesAbove);
+  onDiskPresent = onDisk !== undefined;
+}
+
+function track(committed: Promise<void>): void {
+  pending.add(committed);
+  void committed.finally(() => pending.delete(committed));
 }
 
 function persist(write: (store: IDBObjectStore) => void): void {
   if (!db) return;
   const tx = db.transaction(KV, "readwrite");
   write(tx.objectStore(KV));
-  const committed = done(tx).catch((error: unknown) => console.error("LocalStore write failed", error));
-  pending.add(committed);
-  void committed.finally(() => pending.delete(committed));
+  track(done(tx).catch((error: unknown) => console.error("LocalStore write failed", error)));
+}
+
+function remember(key: string, value: string | undefined): void {
+  if (key === ON_DISK_KEY) onDiskPresent = value !== undefined;
+  else if (value === undefined) memory.delete(key);
+  else memory.set(key, value);
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/** Settles with the transaction: a failed request aborts it, and the abort carries the cause. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
 }
 
 export const localStore: KeyValueStore = {
   getItem: (key) => memory.get(key) ?? null,
+  hasItem: (key) => (key === ON_DISK_KEY ? onDiskPresent : memory.has(key)),
   setItem(key, value) {
-    memory.set(key, value);
+    remember(key, value);
     persist((store) => store.put(value, key));
   },
   removeItem(key) {
-    memory.delete(key);
+    remember(key, undefined);
     persist((store) => store.delete(key));
   },
 };
+
+/** Reads the dataset text from disk; null when none is stored or the store cannot be read. */
+export async function readOnDisk(): Promise<string | null> {
+  if (!db) return null;
+  const tx = db.transaction(KV, "readonly");
+  const value = await requestResult(tx.objectStore(KV).get(ON_DISK_KEY));
+  return typeof value === "string" ? value : null;
+}
+
+/** How a write of several keys ended: all on disk, refused for want of space, or failed otherwise. */
+export type StoreWrite = "stored" | "full" | "failed";
+
+/** Records for the store of days, replacing all it held: [key, value] pairs. */
+export type DayEntries = ReadonlyArray<readonly [IDBValidKey, unknown]>;
+
+/**
+ * Writes several keys and, when given, the whole store of days in one transaction, so that either
+ * all of it reaches disk or none does and the previous set stays whole. Reads see the new texts at
+ * once; if the write fails they go back to what the disk still holds, unless a later write has
+ * replaced them meanwhile.
+ */
+export function setItemsTogether(entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries): Promise<StoreWrite> {
+  const before = entries.map(([key]) => [key, key === ON_DISK_KEY ? (onDiskPresent ? "" : undefined) : memory.get(key)] as const);
+  for (const [key, value] of entries) remember(key, value);
+  if (!db) return Promise.resolve("stored");
+  const database = db;
+  const outcome = (async (): Promise<StoreWrite> => {
+    let tx: IDBTransaction | null = null;
+    try {
+      tx = database.transaction(days ? [KV, DAYS] : [KV], "readwrite");
+      const store = tx.objectStore(KV);
+      for (const [key, value] of entries) store.put(value, key);
+      if (days) {
+        const dayStore = tx.objectStore(DAYS);
+        dayStore.clear();
+        for (const [key, value] of days) dayStore.put(value, key);
+      }
+      await committed(tx);
+      return "stored";
+    } catch (error: unknown) {
+      // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
+      try {
+        tx?.abort();
+      } catch {
+        // Already aborted or finished.
+      }
+      console.error("LocalStore write failed", error);
+      entries.forEach(([key, value], i) => {
+        if (key !== ON_DISK_KEY && memory.get(key) !== value) return;
+        remember(key, before[i][1]);
+      });
+      return isQuotaError(error) ? "full" : "failed";
+    }
+  })();
+  track(outcome.then(() => {}));
+  return outcome;
+}
 
 /** Resolves once every write so far has committed. */
 export async function flushLocalStore(): Promise<void> {

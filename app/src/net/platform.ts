@@ -1,7 +1,8 @@
 import { showAlert, type ShowAlert } from "../device/alert";
-import { log, now } from "../device/device";
+import { firstInSession, log, now } from "../device/device";
 import { postForm, type PostForm } from "../device/http";
-import { localStore, type KeyValueStore } from "../device/localStore";
+import { readDays } from "../device/dayStore";
+import { localStore, readOnDisk, setItemsTogether, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
 import { openScreen } from "../device/navigation";
 import { protectedStore, type ProtectedStore } from "../device/protectedStore";
 import { settings } from "../device/settings";
@@ -9,6 +10,12 @@ import { settings } from "../device/settings";
 /** The facilities the data refresh and the requests use; tests swap in memory versions. */
 export interface Platform {
   store: KeyValueStore;
+  /** Writes texts, and with them the whole store of days when given, in one transaction. */
+  storeTogether: (entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries) => Promise<StoreWrite>;
+  /** The dataset text, which the LocalStore leaves on disk. */
+  readDatasetText: () => Promise<string | null>;
+  /** Records of the store of days: the one under `first` and those under `keys`, in one transaction. */
+  readDays: (first: IDBValidKey, keys: readonly IDBValidKey[]) => Promise<{ first: unknown; records: unknown[] }>;
   secure: ProtectedStore;
   post: PostForm;
   alert: ShowAlert;
@@ -17,10 +24,15 @@ export interface Platform {
   log: (...values: unknown[]) => void;
   serverUrl: () => string;
   debug: () => boolean;
+  /** True the first time a name is given in this run of the app, false after. */
+  firstInSession: (name: string) => boolean;
 }
 
 export const webPlatform: Platform = {
   store: localStore,
+  storeTogether: setItemsTogether,
+  readDatasetText: readOnDisk,
+  readDays,
   secure: protectedStore,
   post: postForm,
   alert: showAlert,
@@ -29,4 +41,5 @@ export const webPlatform: Platform = {
   log,
   serverUrl: () => settings().serverUrl,
   debug: () => Number(settings().debug) === 1,
+  firstInSession,
 };

@@ -1,4 +1,4 @@
-import { isOnline, onBackButton, onDeviceReady } from "../device/device";
+import { askPersistentStorage, isOnline, onBackButton, onDeviceReady } from "../device/device";
 import { REGISTRATION_ID, TARNIX_DATA } from "../net/keys";
 import { requestLogin } from "../net/loginRequest";
 import { webPlatform, type Platform } from "../net/platform";
@@ -37,7 +37,7 @@ export function startLoginScreen(platform: Platform = webPlatform): void {
 
   if (platform.store.getItem(REGISTRATION_ID) === null) platform.store.setItem(REGISTRATION_ID, "0");
 
-  if (platform.store.getItem(TARNIX_DATA) !== null) {
+  if (platform.store.hasItem(TARNIX_DATA)) {
     const link = el("a", { id: "ingresarSinConexion", class: "enlace-sin-conexion", href: DASHBOARD }, "Ingresar sin conexión");
     form.after(el("p", { class: "login-sin-conexion" }, link));
   }
@@ -56,6 +56,8 @@ export function startLoginScreen(platform: Platform = webPlatform): void {
     }
     const outcome = await requestLogin(email, password, platform);
     if (outcome === "session") {
+      // Once logged in, the cached dataset matters: ask that storage pressure never evict it.
+      await askPersistentStorage();
       await platform.openScreen(DASHBOARD);
       return;
     }
