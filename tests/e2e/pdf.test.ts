@@ -107,12 +107,12 @@ describe("PDF report", () => {
     expect(pageJs(DIST).filter((p) => p.pdfWriter).map((p) => p.page)).toEqual([]);
   });
 
-  it("operator over hours: two pages, the data lines read at the press, the writer fetched only then", async () => {
+  it("operator over hours: two pages; subject and shift read at the press, the report as generated", async () => {
     const { context, page, scripts } = await open("vista-informe-operador.html");
-    await page.locator("#operadoresList").selectOption("2-2");
     await pickEnd(page, 10, 5);
+    // Generated for Ana, the first operator; Beto and the night shift are chosen afterwards.
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
-    // Changed after generating: the document's shift line follows, its range and chart do not.
+    await page.locator("#operadoresList").selectOption("2-2");
     await page.locator("#horaEscogida").selectOption("7:59");
     expect(scripts.filter((s) => /jspdf/i.test(s))).toEqual([]);
 
@@ -126,9 +126,11 @@ describe("PDF report", () => {
     await page.locator(".cargador").waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "DESCARGAR PDF" }).isVisible()).toBe(true);
 
+    expect(file.pdf.pages).toHaveLength(2);
     expect(pageTexts(file.path)).toEqual([
       ["1", "Informe Operador", "Nombre: Beto Núñez", "Rut: 2-2", "Turno: 20:00 - 08:00", "Fechas: 10/05/2017", "Rango: Horas"],
-      ["2", "Cumplimiento Operador", "Se han cargado 50 toneladas.", " La meta era de 40 toneladas.", "  Meta cumplida.", "Toneladas / Horas"],
+      // Ana's 200 t of 250 on the day shift of the 10th.
+      ["2", "Cumplimiento Operador", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", "Toneladas / Horas"],
     ]);
     expect(file.pdf.pages[0]).toEqual([
       { text: "1", x: 294, y: 800, size: 8 },
@@ -141,11 +143,11 @@ describe("PDF report", () => {
       { text: "Rango: Horas", x: 40, y: 760, size: 10 },
     ]);
     expect(near(file.pdf, 2, "Cumplimiento Operador")).toMatchObject({ y: 90, size: 20 });
-    expect(["Se han cargado 50 toneladas.", " La meta era de 40 toneladas.", "  Meta cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
+    expect(["Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
     expect(near(file.pdf, 2, "Toneladas / Horas")).toMatchObject({ y: 225, size: 20 });
     const [, summary] = shoot(file, "pdf-operador");
-    expect(stripHas(summary, 144, 158, "green")).toBe(true);
-    expect(stripHas(summary, 144, 158, "red")).toBe(false);
+    expect(stripHas(summary, 144, 158, "red")).toBe(true);
+    expect(stripHas(summary, 112, 143, "red")).toBe(false);
     await context.close();
   });
 
@@ -162,7 +164,9 @@ describe("PDF report", () => {
     ]);
     // Four summary lines: the first chart title moves down to 240, the second 290 below it.
     expect([near(file.pdf, 2, "T/H / Días")?.y, near(file.pdf, 2, "Toneladas / Días")?.y]).toEqual([240, 530]);
-    shoot(file, "pdf-camion");
+    const [, summary] = shoot(file, "pdf-camion");
+    expect(stripHas(summary, 159, 173, "green")).toBe(true);
+    expect(stripHas(summary, 112, 158, "green")).toBe(false);
 
     await page.locator(".cargador").waitFor({ state: "detached" });
     const again = await descargar(page);
