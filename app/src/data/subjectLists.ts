@@ -1,4 +1,5 @@
 // The subjects of the operator and truck reports as first met over the operations stream, unsorted.
+import { operatorId } from "./predicates";
 import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
 import type { Stream, SubjectEntry, TruckHourRecord, TruckKey } from "./types";
@@ -26,9 +27,9 @@ function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, reco
  */
 export function operatorsFirstMet(stream: Stream | undefined): SubjectEntry[] {
   return firstMet(stream, (_truckKey, record) => {
-    // A record without an operator's id names no operator.
-    if (record.rutOperador === undefined || record.rutOperador === null) return null;
-    const rut = String(record.rutOperador);
+    // A record without an operator's id names no operator, nor one whose id is a list or an object.
+    const rut = operatorId(record.rutOperador);
+    if (rut === null) return null;
     return [rut, { value: rut, text: recordText(record.nombreOperador) }];
   });
 }
