@@ -3,12 +3,15 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./accounts";
 import type { ServerSettings } from "./config";
+import { watchProduction } from "./alertRule";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
 import { createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
+import { readPushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
 import { simulate } from "./simulator";
+import { ensureVapidKeys } from "./vapid";
 import { dateFromWall, parseWall } from "./wall";
 
 export interface RunningServer {
@@ -97,6 +100,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       }
     };
     prune();
+    const webPushPublicKey = ensureVapidKeys(db).publicKey;
 
     const dataset = createDatasetCache({ dbPath: settings.dbPath, windowDays: settings.windowDays, clock, fixedClock: fixed !== null, advance, log });
     // The first phone should not wait for the first build.
@@ -116,6 +120,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
         sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
         sessions,
         dataset: () => dataset.current(),
+        webPushPublicKey,
         log,
         limiter: createLoginLimiter({
           perPair: settings.loginLimitPair,
@@ -138,6 +143,8 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       );
     }
     timers.push(setInterval(prune, 3_600_000));
+    // Alerts follow the mine's real hours; a fixed clock (tests, demos of one moment) sends none.
+    if (fixed === null) timers.push(watchProduction(db, clock, readPushSettings(process.env), log));
     for (const timer of timers) timer.unref();
 
     const { port } = server.address() as AddressInfo;
