@@ -351,3 +351,20 @@ describe("late report", () => {
     await context.close();
   });
 });
+
+describe("accessibility", () => {
+  it.each(["vista-informe-general.html", "vista-informe-operador.html", "vista-atrasados.html"])("%s after a generation has no axe violations", async (address) => {
+    const { context, page } = await open(address);
+    await page.getByRole("button", { name: /^GENERAR/ }).click();
+    await page.locator("#seccionPdf").waitFor();
+    await page.addScriptTag({ path: new URL("../../node_modules/axe-core/axe.min.js", import.meta.url).pathname });
+    const violations = await page.evaluate(async () => {
+      type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      // Contrast is the app's shared look and the verdict's fixed green and red, not this screen's to choose.
+      const result = await (window as unknown as { axe: Axe }).axe.run(document, { rules: { "color-contrast": { enabled: false } } });
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    });
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});
