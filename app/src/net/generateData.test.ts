@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { ProductionDataset } from "../data/types";
 import type { StoreWrite } from "../device/localStore";
+import { hostileCase } from "../../../tests/e2e/lab/hostile";
 import type { Platform } from "./platform";
 
 // The module reads the network flag when it loads; Node 20 has no navigator.
@@ -29,11 +30,14 @@ async function open(answer: string, write: StoreWrite = "stored", told = new Set
   ]);
   const run: Run = { local, alerts: [], built: [], noData: 0 };
   const platform: Platform = {
-    store: { getItem: (k) => local.get(k) ?? null, setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+    store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
     storeTogether: async (entries) => {
       if (write === "stored") for (const [k, v] of entries) local.set(k, v);
       return write;
     },
+    readDatasetText: async () => local.get("tarnixData") ?? null,
+    // No copy by day: the cached text serves.
+    readDays: async () => ({ first: undefined, records: [] }),
     secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
     post: async () => ({ kind: "answer", text: answer }),
     alert: async (message) => void run.alerts.push(message),
@@ -54,7 +58,7 @@ const FRESH = '{"horaServer":"2020-01-15 15:00","operaciones":{"1501202015":{}}}
 describe("generateData and the stored dataset", () => {
   it("a fresh dataset is stored with its time and built", async () => {
     const run = await open(FRESH);
-    expect(Object.fromEntries(run.local)).toEqual({ tarnixData: FRESH, tarnixLastUpdate: "1000000" });
+    expect(Object.fromEntries(run.local)).toEqual({ tarnixData: FRESH, tarnixLastUpdate: "1000000", tarnixDataId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/) });
     expect(run.built.map((d) => d.horaServer)).toEqual(["2020-01-15 15:00"]);
     expect(run.alerts).toEqual([]);
   });
@@ -114,6 +118,17 @@ describe("generateData and the stored dataset", () => {
         expect(run.noData).toBe(0);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it("takes in every dataset that parses, however wrong inside, and builds from it", async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileCase, async ({ text }) => {
+        const run = await open(text);
+        expect(run.local.get("tarnixData")).toBe(text);
+        expect(run.built).toHaveLength(1);
+      }),
+      { numRuns: 200 },
     );
   });
 });

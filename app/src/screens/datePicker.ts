@@ -3,8 +3,8 @@ import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
 import "air-datepicker/air-datepicker.css";
 import "../styles/shift.css";
 import { addDays } from "../data/addDays";
-import { compararFechas } from "../data/compararFechas";
 import { leerFecha } from "../data/leerFecha";
+import { settledMoment } from "../data/settledMoment";
 import { localStore } from "../device/localStore";
 import { currentAddress, openScreen } from "../device/navigation";
 import { FECHA_ESCOGIDA } from "../net/keys";
@@ -63,26 +63,12 @@ export function reopenScreen(): Promise<void> {
 
 /** Steps 1 and 2 of the set-up: the default moment, and the shift in progress on the server's day. */
 function settleMoment(horaServer: string, list: HTMLSelectElement): string {
-  let stored = localStore.getItem(FECHA_ESCOGIDA);
-  if (stored === null || stored === "NaN") {
-    stored = horaServer;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  }
-  const server = leerFecha(horaServer);
-  if (!server || !compararFechas(stored, horaServer)) return stored;
-  const hour = server.getHours();
-  if (hour >= 8 && hour < 20) {
-    list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
-    list.value = TURNO_DIA;
-    stored = `${datePart(stored)} ${TURNO_DIA}`;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  } else if (hour < 8) {
-    // The night in progress began the evening before.
-    list.value = TURNO_NOCHE;
-    stored = `${fechaIso(addDays(leerFecha(stored) ?? server, -1))} ${TURNO_NOCHE}`;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  }
-  return stored;
+  const stored = localStore.getItem(FECHA_ESCOGIDA);
+  const { moment, today } = settledMoment(stored, horaServer);
+  if (moment !== stored) localStore.setItem(FECHA_ESCOGIDA, moment);
+  if (today === TURNO_DIA) list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
+  if (today !== null) list.value = today;
+  return moment;
 }
 
 /**
@@ -171,7 +157,10 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   const day = options.date ? midnight(options.date) : null;
   options.place(field, button);
 
-  const dp = new AirDatepicker(field, {
+  // The calendar calls some of these back while it is being built (a marked day past the latest
+  // selectable one moves its view), before `dp` holds it.
+  let dp: AirDatepicker | null = null;
+  dp = new AirDatepicker(field, {
     locale: ES,
     dateFormat: "dd/MM/yyyy",
     // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
@@ -180,7 +169,7 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     // The library's only word on a tap on the marked day; that day is picked like any other, so that
     // a whole moment (first use, push alert) becomes that day with the listed shift.
     toggleSelected: ({ date }) => {
-      dp.hide();
+      dp?.hide();
       options.onPick(date);
       return false;
     },
@@ -194,8 +183,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
       if (cellType !== "day") return;
       return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
     },
-    onChangeViewDate: () => labelCalendar(dp),
-    onChangeView: () => labelCalendar(dp),
+    onChangeViewDate: () => dp && labelCalendar(dp),
+    onChangeView: () => dp && labelCalendar(dp),
     onSelect: ({ date }) => {
       if (date instanceof Date) options.onPick(date);
     },
@@ -203,8 +192,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   field.value = day ? fechaBarras(day) : "";
 
   button.addEventListener("click", () => {
-    dp.show();
-    labelCalendar(dp);
+    dp?.show();
+    if (dp) labelCalendar(dp);
     // Arrow keys and Enter move through the days while the field has the focus.
     field.focus({ preventScroll: true });
   });
@@ -214,8 +203,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     button,
     setDate: (date) => {
       const marked = midnight(date);
-      void dp.selectDate(marked, { silent: true });
-      dp.setViewDate(marked);
+      void dp?.selectDate(marked, { silent: true });
+      dp?.setViewDate(marked);
       field.value = fechaBarras(marked);
     },
   };
