@@ -1,6 +1,6 @@
 // The report screens against the fake server: periods, sections, headings and the charts' figures
 // as their fallback tables give them, the loader breakdown, the summary, and the late report.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { record, trips } from "../../app/src/data/fixtures";
@@ -8,6 +8,7 @@ import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, alertText, dismissAlert, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
+const AXE = readFileSync(new URL("../../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
 const TRUCK_MARKUP = '<img src=x onerror="window.__pwned=1"><b>C3</b>';
 const OPERATOR_MARKUP = '<img src=x onerror="window.__pwned=2">Beto';
 const LOADER_MARKUP = "<i>P9</i>";
@@ -357,7 +358,8 @@ describe("accessibility", () => {
     const { context, page } = await open(address);
     await page.getByRole("button", { name: /^GENERAR/ }).click();
     await page.locator("#seccionPdf").waitFor();
-    await page.addScriptTag({ path: new URL("../../node_modules/axe-core/axe.min.js", import.meta.url).pathname });
+    // Evaluated, not added as a script tag: the pages' content security policy refuses inline scripts.
+    await page.evaluate(AXE);
     const violations = await page.evaluate(async () => {
       type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
       // Contrast is the app's shared look and the verdict's fixed green and red, not this screen's to choose.
