@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import Database from "better-sqlite3";
 import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
 import { formatProblems } from "./formatCheck";
@@ -667,6 +668,15 @@ describe("faults", () => {
     const s = await boot();
     await s.close();
     const file = join(s.dir, "q.db");
+    // The pages may still sit in the write-ahead log (a reader of the closed server can outlive it):
+    // bring them into the file, so that the damage below hits them.
+    const copy = new Database(file);
+    for (let tries = 0; tries < 50; tries++) {
+      const [{ busy }] = copy.pragma("wal_checkpoint(TRUNCATE)") as Array<{ busy: number }>;
+      if (busy === 0) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    copy.close();
     const fd = openSync(file, "r+");
     for (let page = 3; page < 40; page += 3) writeSync(fd, Buffer.alloc(4096, 0xa7), 0, 4096, page * 4096 + 16);
     closeSync(fd);

@@ -82,6 +82,8 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
   try {
     const fixed = settings.clock === null ? null : dateFromWall(parseWall(settings.clock) as number);
     const clock = fixed === null ? () => new Date() : () => fixed;
+    // Before the dataset's readers open the file: the first start writes the key pair.
+    const webPushPublicKey = ensureVapidKeys(db).publicKey;
     const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
     const advance = () => {
@@ -100,7 +102,6 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       }
     };
     prune();
-    const webPushPublicKey = ensureVapidKeys(db).publicKey;
 
     const dataset = createDatasetCache({ dbPath: settings.dbPath, windowDays: settings.windowDays, clock, fixedClock: fixed !== null, advance, log });
     // The first phone should not wait for the first build.
