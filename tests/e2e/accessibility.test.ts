@@ -1,0 +1,67 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { SCREENS, openWithData } from "./everyScreen";
+import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+let browser: Browser;
+let site: Site;
+
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
+});
+
+interface Violation {
+  id: string;
+  nodes: string[];
+}
+
+/** What axe finds against WCAG 2.1 A and AA on the page as it stands. */
+async function violations(page: Page): Promise<Violation[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } });
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
+  });
+}
+
+describe("axe finds nothing against WCAG 2.1 A/AA", () => {
+  it.each(SCREENS)("$address with its data", async ({ address, built }) => {
+    const { context, page } = await openWithData(browser, site, address, built);
+    expect(await violations(page)).toEqual([]);
+    // With both menus open: their entries are read too.
+    await page.getByRole("button", { name: "Menú", exact: true }).click();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Configuración", exact: true }).click();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("the login screen, and each screen has one level-one heading", async () => {
+    const { context, page } = await openContext(browser);
+    await seedStore(page, site, { local: {} });
+    await page.goto(site.url + "index.html");
+    await page.locator("#btnIngresar:enabled").waitFor();
+    expect(await violations(page)).toEqual([]);
+    expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toHaveLength(1);
+    expect(await page.getByRole("heading", { level: 1, name: "Quorvane" }).count()).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    { address: "vista-dashboard.html", heading: "Dashboard" },
+    { address: "vista-rfa.html", heading: "Camiones RFA" },
+    { address: "vista-informes.html", heading: "Ver Informes" },
+  ])("$address has the one heading $heading", async ({ address, heading }) => {
+    const { context, page } = await openContext(browser);
+    await seedStore(page, site, { local: {}, session: SESSION });
+    await page.goto(site.url + address);
+    await page.locator("#estadoDatos").waitFor({ state: "attached" });
+    expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toEqual([heading]);
+    await context.close();
+  });
+});
