@@ -1,9 +1,10 @@
 import { refresh } from "../data/constants";
 import { isOnline } from "../device/device";
 import { showNoData, showNoSessionBanner } from "./banner";
+import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
 import { REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
-import { buildView, makeView, parseDataset } from "./makeView";
+import { GhoraServer, buildView, makeView, parseDataset } from "./makeView";
 import { removeLoader, showLoader } from "./overlay";
 import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
@@ -18,9 +19,11 @@ export interface ScreenHooks {
   removeLoader: () => void;
   showBanner: (openLogin: () => void) => void;
   showNoData: () => void;
+  /** The line that says how old the built screen's data is and whether it is live. */
+  showStatus?: (status: DataStatus) => void;
 }
 
-const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData };
+const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData, showStatus: showDataStatus };
 
 function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   if (!isOnlineNow) return false;
@@ -43,15 +46,21 @@ export async function generateData(
   hooks: ScreenHooks = domHooks,
   isOnlineNow: boolean = online,
 ): Promise<void> {
-  const fromCache = () => makeView(platform.store.getItem(TARNIX_DATA), view, builders, platform, hooks.showNoData);
+  const openedAt = platform.now();
+  const built = (origin: DataOrigin) =>
+    hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
+  const fromCache = (origin: DataOrigin) => {
+    makeView(platform.store.getItem(TARNIX_DATA), view, builders, platform, hooks.showNoData);
+    built(origin);
+  };
 
   if (!hasSession(platform)) {
     hooks.showBanner(() => void platform.openScreen("index.html"));
-    fromCache();
+    fromCache("sinSesion");
     return;
   }
   if (!refreshDue(platform, isOnlineNow)) {
-    fromCache();
+    fromCache(isOnlineNow ? "vigente" : "sinRed");
     return;
   }
 
@@ -75,7 +84,7 @@ export async function generateData(
   }
   if (outcome.kind === "failed") {
     hooks.removeLoader();
-    fromCache();
+    fromCache("fallida");
     return;
   }
   if (outcome.text.trim() === "0") {
@@ -87,10 +96,11 @@ export async function generateData(
   const dataset = parseDataset(outcome.text);
   if (!dataset) {
     // A server error page delivered as a success must not replace a good cache.
-    fromCache();
+    fromCache("fallida");
     return;
   }
   platform.store.setItem(TARNIX_DATA, outcome.text);
   platform.store.setItem(TARNIX_LAST_UPDATE, String(platform.now()));
   buildView(dataset, view, builders, platform);
+  built("fresca");
 }
