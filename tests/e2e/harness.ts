@@ -152,6 +152,10 @@ export interface PageOptions {
   /** The device reports no network (navigator.onLine false); pages still load from the site. */
   offline?: boolean;
   viewport?: { width: number; height: number };
+  /** "allow": the app's service worker installs and keeps the build; blocked by default, so every page comes from the site. */
+  serviceWorkers?: "allow" | "block";
+  /** Browser permissions granted to the site, such as "notifications". */
+  permissions?: string[];
 }
 
 /** A phone-sized page in the mine's time zone with the device clock installed. */
@@ -161,6 +165,8 @@ export async function openContext(browser: Browser, options: PageOptions = {}): 
     locale: "es-CL",
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? "block",
+    permissions: options.permissions ?? [],
   });
   const page = await context.newPage();
   const time = options.deviceTime ?? FAR_DEVICE_TIME;

@@ -184,12 +184,6 @@ describe("right menu", () => {
     if (registrationId !== undefined) local.registrationId = registrationId;
     const { context, page } = await open("vista-informes.html", { local });
     expect(await page.locator("#alertas").isChecked()).toBe(checked);
-    // Until the alerts switch is wired, a tap on the entry's text or box changes nothing.
-    await toggle(page, "Configuración").click();
-    await page.locator("#alertas").click();
-    await page.getByText("Recibir Alertas").click();
-    expect(await page.locator("#alertas").isChecked()).toBe(checked);
-    expect(await page.locator("#menuDer").isVisible()).toBe(true);
     await context.close();
   });
 

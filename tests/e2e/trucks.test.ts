@@ -138,7 +138,7 @@ describe("general list", () => {
 });
 
 describe("late list", () => {
-  it("lists the amber and red trucks only, linking to the late detail, with the report hidden", async () => {
+  it("lists the amber and red trucks only, linking to the late detail, with the report hidden until asked for", async () => {
     const { context, page } = await open("vista-atrasados.html", OPERACIONES);
     expect(await page.locator(".titulo-banda h1").textContent()).toBe("Equipos Atrasados");
     expect(await page.locator(".titulo-banda a.atras").count()).toBe(0);
@@ -155,9 +155,9 @@ describe("late list", () => {
     expect(await page.locator("#grafico2 #chartAcumulada").count()).toBe(1);
     expect(await page.locator("#cumplimientoInforme").count()).toBe(1);
     expect(await page.locator("#seccionPdf button").textContent()).toBe("DESCARGAR PDF");
-    // Nothing is reported yet: the button leaves the sections hidden.
+    // The button brings the late report up (its figures are tested with the reports).
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();
-    expect(await page.locator("#seccionPdf").isHidden()).toBe(true);
+    for (const id of ["seccionCumplimiento", "grafico2", "seccionPdf"]) expect(await page.locator(`#${id}`).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}atrasados.png`, fullPage: true });
     await context.close();
   });

@@ -95,3 +95,57 @@ export interface TruckSummary {
   vueltas: TripRecord[];
   vueltasCount: number;
 }
+
+/** The two streams of a dataset, by their member names. */
+export type StreamName = "operaciones" | "rfa";
+
+/**
+ * The hours of one stream whose keys share their first eight characters (a DayKey for hour keys),
+ * as the split copy stores them: three parallel lists, the keys in the stream's map order, each
+ * key's position in that order over the whole stream, and the hour's value as parsed.
+ */
+export interface DayRecord {
+  stream: StreamName;
+  day: string;
+  keys: HourKey[];
+  at: number[];
+  hours: HourRecords[];
+}
+
+/** An operator of the operations stream as first met in its walk: id and name of that record. */
+export interface OperatorEntry {
+  rut: string;
+  nombre: string;
+}
+
+/** A truck of the operations stream as first met in its walk: key, id and name of that record. */
+export interface TruckEntry {
+  key: TruckKey;
+  idCamion: string;
+  descCamion: string;
+}
+
+/** What the split copy keeps about the whole dataset, besides its days. */
+export interface SplitSummary {
+  horaServer: string;
+  /** Per stream, its days in the order their first hour appears in the walk; null when the dataset has no such stream. */
+  days: Record<StreamName, string[] | null>;
+  /** The operators of `operaciones`, in the order first met walking its hours and trucks in map order. */
+  operadores: OperatorEntry[];
+  /** The trucks of `operaciones`, likewise. */
+  camiones: TruckEntry[];
+  /** Every loader id of both streams' trips, operations first, in the order first met. */
+  loaders: string[];
+}
+
+/** A dataset split by day: its summary and one record per stream and day. */
+export interface SplitDataset {
+  summary: SplitSummary;
+  days: DayRecord[];
+}
+
+/** The hours a screen reads from one stream: given hour keys, or every hour of given days or months. */
+export type HourRequest = { hours: readonly HourKey[] } | { days: readonly string[] } | { months: readonly string[] };
+
+/** What a screen reads of each stream; a stream left out is read as holding no hours. */
+export type DatasetRequest = Partial<Record<StreamName, HourRequest>>;

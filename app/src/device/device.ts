@@ -33,3 +33,40 @@ export function setTimer(callback: () => void, ms: number): () => void {
 export function log(...values: unknown[]): void {
   console.log(...values);
 }
+
+/**
+ * True the first time a name is given in this run of the app (the browser tab's session), false
+ * after; true every time where the browser keeps no session storage.
+ */
+export function firstInSession(name: string): boolean {
+  try {
+    const key = `quorvane:${name}`;
+    if (sessionStorage.getItem(key) !== null) return false;
+    sessionStorage.setItem(key, "1");
+  } catch {
+    // Session storage disabled: telling again beats never telling.
+  }
+  return true;
+}
+
+/**
+ * Asks the browser to keep this site's storage under storage pressure, so that the cached dataset
+ * is not evicted. Resolves with the browser's answer, or false after `waitMs` when it asks the user
+ * and the user has not answered yet; never rejects.
+ */
+export async function askPersistentStorage(waitMs = 3000): Promise<boolean> {
+  try {
+    const storage = navigator.storage;
+    if (!storage?.persist) return false;
+    if (await storage.persisted()) return true;
+    let stop = () => {};
+    const late = new Promise<boolean>((resolve) => {
+      stop = setTimer(() => resolve(false), waitMs);
+    });
+    const answer = await Promise.race([storage.persist(), late]);
+    stop();
+    return answer;
+  } catch {
+    return false;
+  }
+}

@@ -30,6 +30,10 @@ describe("dataStatus", () => {
     expect(text).toBe(words === null ? "Sin conexión · Datos de las 14:30 del 15/01/2020" : `Sin conexión · 14:30 del 15/01/2020 · ${words}`);
   });
 
+  it("a fresh answer tells no age, even beside an old stored time (a full store keeps the previous one)", () => {
+    expect(dataStatus("2020-01-15 14:30", "fresca", fetched(5 * HOUR), OPENED).text).toBe("Datos de las 14:30 del 15/01/2020");
+  });
+
   it("old data seen without a session keeps the whole wording", () => {
     expect(dataStatus("2020-01-15 14:30", "sinSesion", fetched(5 * HOUR), OPENED).text).toBe("Datos de las 14:30 del 15/01/2020 · hace 5 horas");
   });

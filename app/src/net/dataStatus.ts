@@ -41,7 +41,8 @@ export function dataStatus(horaServer: string | null, origin: DataOrigin, lastUp
   const offline = origin === "sinRed" || origin === "fallida";
   // Digits only: a stored time that is not a number of milliseconds tells no age.
   const fetched = lastUpdate !== null && /^\d+$/.test(lastUpdate) ? Number(lastUpdate) : null;
-  const old = fetched !== null && openedAt - fetched > OLD_MS;
+  // A fresh answer is as new as it gets, whatever time the store could keep for it.
+  const old = origin !== "fresca" && fetched !== null && openedAt - fetched > OLD_MS;
   const server = leerFecha(horaServer);
   const parts: string[] = [];
   if (offline) parts.push("Sin conexión");

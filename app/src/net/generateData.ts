@@ -10,6 +10,10 @@ import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
 import type { ViewBuilders, ViewName } from "./views";
 
+/** Told when a fresh dataset could not be kept for want of space; the previous one stays. */
+export const STORAGE_FULL =
+  "El almacenamiento del teléfono está lleno. Los datos recibidos se muestran, pero no se pudieron guardar: sin conexión verá los datos anteriores. Libere espacio en el teléfono.";
+
 /** The network state when this screen opened; not read again before the request. */
 export const online: boolean = isOnline();
 
@@ -99,8 +103,12 @@ export async function generateData(
     fromCache("fallida");
     return;
   }
-  platform.store.setItem(TARNIX_DATA, outcome.text);
-  platform.store.setItem(TARNIX_LAST_UPDATE, String(platform.now()));
+  // One transaction: a refused write must not leave a fresh time beside the old dataset.
+  const saving = platform.storeTogether([
+    [TARNIX_DATA, outcome.text],
+    [TARNIX_LAST_UPDATE, String(platform.now())],
+  ]);
   buildView(dataset, view, builders, platform);
   built("fresca");
+  if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);
 }

@@ -9,6 +9,10 @@ function memoryPlatform(reply: PostOutcome, local: Record<string, string> = {}) 
   const sent: { address: string; fields: FormFields }[] = [];
   const platform: Platform = {
     store: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
+    storeTogether: async (entries) => {
+      for (const [k, v] of entries) store.set(k, v);
+      return "stored";
+    },
     secure: { get: (k) => secure.get(k) ?? null, set: (k, v) => void secure.set(k, v), remove: (k) => void secure.delete(k) },
     post: async (address, fields) => {
       sent.push({ address, fields });
@@ -20,6 +24,7 @@ function memoryPlatform(reply: PostOutcome, local: Record<string, string> = {}) 
     log: () => {},
     serverUrl: () => "https://minera.example/app/",
     debug: () => false,
+    firstInSession: () => true,
   };
   return { platform, secure, sent };
 }

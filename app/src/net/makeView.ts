@@ -1,3 +1,4 @@
+import { leerFecha } from "../data/leerFecha";
 import type { ProductionDataset } from "../data/types";
 import { webPlatform, type Platform } from "./platform";
 import type { ViewBuilders } from "./views";
@@ -5,7 +6,10 @@ import type { ViewBuilders } from "./views";
 /** The server time of the dataset parsed last on this screen. */
 export let GhoraServer = "";
 
-/** Reads a dataset text; null unless it is a JSON object with a textual `horaServer`. */
+/**
+ * Reads a dataset text; null unless it is a JSON object whose `horaServer` reads as a moment: every
+ * shift computation takes "now" from it.
+ */
 export function parseDataset(text: string | null): ProductionDataset | null {
   if (text === null) return null;
   let value: unknown;
@@ -15,7 +19,8 @@ export function parseDataset(text: string | null): ProductionDataset | null {
     return null;
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-  if (typeof (value as { horaServer?: unknown }).horaServer !== "string") return null;
+  const horaServer = (value as { horaServer?: unknown }).horaServer;
+  if (typeof horaServer !== "string" || leerFecha(horaServer) === null) return null;
   return value as ProductionDataset;
 }
 

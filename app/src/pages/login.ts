@@ -5,6 +5,7 @@ import { initDevice } from "../device/index";
 import { localStore } from "../device/localStore";
 import { routeLinksThroughOpenScreen } from "../device/navigation";
 import { applyPushQuery } from "../push/pushQuery";
+import { setupPush } from "../push/setupPush";
 import { skipLoginWithSession, startLoginScreen } from "../screens/login";
 
 // The login screen's start-up: the `push` query, the session test, then the form. No shell here.
@@ -15,6 +16,7 @@ void (async () => {
   if (skipLoginWithSession()) return;
   onContentReady(() => {
     // The push set-up that only opens a notified screen registers here, before the form.
+    setupPush();
     startLoginScreen();
   });
 })();

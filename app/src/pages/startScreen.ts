@@ -4,12 +4,15 @@ import { localStore } from "../device/localStore";
 import { routeLinksThroughOpenScreen } from "../device/navigation";
 import { generateData } from "../net/generateData";
 import type { ViewBuilders, ViewName } from "../net/views";
+import { setupAlertas } from "../push/alertas";
 import { applyPushQuery } from "../push/pushQuery";
+import { setupPush, setupPushScreen } from "../push/setupPush";
 import { buildShell } from "../screens/shell";
 
 /**
  * The start-up of every screen but the login screen, in its fixed order: the `push` query, then
- * on content ready the shell and the data refresh that ends in the view builder.
+ * on content ready the first push set-up, the shell with the alerts switch and the second push
+ * set-up, and the data refresh that ends in the view builder.
  */
 export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
   routeLinksThroughOpenScreen();
@@ -17,7 +20,10 @@ export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
     await initDevice();
     applyPushQuery(location.search, localStore);
     onContentReady(() => {
+      setupPush();
       buildShell();
+      setupAlertas();
+      setupPushScreen();
       void generateData(view, builders);
     });
   })();

@@ -1,7 +1,8 @@
 // What a report screen keeps between its generation and its PDF: the chart slots and the range.
+import type { ReportRange } from "../data/periods";
 import type { ChartHandle } from "../screens/chart";
 
-export type ReportRange = "Horas" | "Días" | "Meses";
+export type { ReportRange };
 
 /**
  * The chart slots of the report screen in view, indexed from 0. A generation fills the slots its

@@ -11,6 +11,7 @@ import {
   type ChartConfiguration,
   type TooltipItem,
 } from "chart.js";
+import { colorNeutro } from "../data/constants";
 import type { DataChart } from "../data/types";
 
 // Only what this chart uses: the whole library would double the pages' script.
@@ -29,25 +30,38 @@ export interface ChartHandle {
   destroy(): void;
 }
 
-/** The colours of everything around the series: axes, ticks and grid. */
+const WHITE = "rgba(255, 255, 255, 1)";
+
+/** The colours of everything around the series (axes, ticks, grid), and of what white would hide. */
 interface Look {
   ticks: string;
   grid: string;
   axis: string;
   fontSize: number;
+  /** The line's points. */
+  points: string;
+  /** The bubbles of the neutral colour. */
+  neutral: string;
 }
 
 // Drawn over the screen's #212A32.
-const SCREEN: Look = { ticks: "rgba(255, 255, 255, 0.85)", grid: "rgba(255, 255, 255, 0.12)", axis: "rgba(255, 255, 255, 0.4)", fontSize: 12 };
-// The exported picture has no background of its own and lands on a white PDF page.
-const PRINT: Look = { ticks: "rgb(60, 60, 60)", grid: "rgba(0, 0, 0, 0.12)", axis: "rgba(0, 0, 0, 0.45)", fontSize: 12 };
+const SCREEN: Look = { ticks: "rgba(255, 255, 255, 0.85)", grid: "rgba(255, 255, 255, 0.12)", axis: "rgba(255, 255, 255, 0.4)", fontSize: 12, points: WHITE, neutral: colorNeutro };
+// The exported picture has no background of its own and lands on a white PDF page, where the
+// screen's white points would notch the line and the translucent white bubbles would vanish: they
+// print in the line's grey and the header band's slate.
+const PRINT: Look = {
+  ticks: "rgb(60, 60, 60)",
+  grid: "rgba(0, 0, 0, 0.12)",
+  axis: "rgba(0, 0, 0, 0.45)",
+  fontSize: 12,
+  points: "rgba(150, 150, 150, 1)",
+  neutral: "rgba(48, 71, 85, 0.85)",
+};
 // 600 × 300 layout pixels drawn at 1600 × 800: placed 350 points wide on the page, the labels
 // print at 7 points.
 const EXPORT_WIDTH = 600;
 const EXPORT_HEIGHT = 300;
 const EXPORT_RATIO = 1600 / EXPORT_WIDTH;
-
-const WHITE = "rgba(255, 255, 255, 1)";
 
 /** The chart's own copy of a series: later changes to the caller's record do not reach it. */
 interface Series {
@@ -82,6 +96,7 @@ type ProductionChartConfig = ChartConfiguration<"line" | "bubble", (number | { x
 function configuration(series: Series, look: Look, options: { aspectRatio: number; responsive: boolean; ratio?: number }): ProductionChartConfig {
   const axisLook = { grid: { color: look.grid }, border: { color: look.axis } };
   const tickFont = { color: look.ticks, font: { size: look.fontSize } };
+  const colours = series.colours.map((colour) => (colour === colorNeutro ? look.neutral : colour));
   return {
     type: "line",
     data: {
@@ -100,12 +115,12 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
           borderJoinStyle: "miter",
           spanGaps: false,
           pointRadius: 1,
-          pointBackgroundColor: WHITE,
-          pointBorderColor: WHITE,
+          pointBackgroundColor: look.points,
+          pointBorderColor: look.points,
           pointBorderWidth: 1,
           pointHoverRadius: 2,
-          pointHoverBackgroundColor: WHITE,
-          pointHoverBorderColor: WHITE,
+          pointHoverBackgroundColor: look.points,
+          pointHoverBorderColor: look.points,
           pointHoverBorderWidth: 1,
           pointHitRadius: 10,
           // Painted under the bubbles, so that every colour reads whole.
@@ -114,10 +129,10 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
         {
           type: "bubble",
           data: series.bubbles,
-          backgroundColor: series.colours,
-          hoverBackgroundColor: series.colours,
-          borderColor: series.colours,
-          hoverBorderColor: series.colours,
+          backgroundColor: colours,
+          hoverBackgroundColor: colours,
+          borderColor: colours,
+          hoverBorderColor: colours,
           order: 0,
         },
       ],
@@ -157,6 +172,26 @@ function aspectRatioFor(area: HTMLElement): number {
   return area.clientWidth > 0 && area.clientWidth < 600 ? 1.35 : 2;
 }
 
+/**
+ * The chart's figures as its canvas's fallback content, which screen readers read in place of the
+ * picture: one row per label, the label then the line value as the app writes numbers.
+ */
+function figuresTable(series: Series): HTMLTableElement {
+  const table = document.createElement("table");
+  table.setAttribute("aria-label", "Toneladas por intervalo");
+  const body = table.createTBody();
+  series.labels.forEach((label, n) => {
+    const row = body.insertRow();
+    const head = document.createElement("th");
+    head.scope = "row";
+    head.textContent = label;
+    const value = row.insertCell();
+    value.textContent = String(series.line[n]);
+    row.prepend(head);
+  });
+  return table;
+}
+
 /** Lets a browser test read what the chart was given: only when the test installed the list. */
 function announce(entry: { handle: ChartHandle; chart: Chart }): void {
   const probe = (window as { __quorvaneCharts?: unknown }).__quorvaneCharts;
@@ -173,8 +208,8 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
   const series = snapshot(dataChart);
   const area = document.getElementById(areaId);
   const canvas = document.createElement("canvas");
-  canvas.setAttribute("role", "img");
-  canvas.setAttribute("aria-label", "Gráfico de toneladas por intervalo");
+  // Not role="img": that would hide the figures' table from screen readers.
+  canvas.append(figuresTable(series));
   let chart: Chart | null = null;
   if (area) {
     // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.

@@ -118,6 +118,110 @@ function labelCalendar(dp: AirDatepicker): void {
 }
 
 /**
+ * The last day either calendar offers: the day of the server time minus 8 hours, on the wall clock;
+ * false when the server time cannot be read.
+ *
+ * @example latestSelectableDay("2020-01-15 07:30") //=> new Date(2020, 0, 14)
+ */
+export function latestSelectableDay(horaServer: string): Date | false {
+  const server = leerFecha(horaServer);
+  return server ? midnight(server.getHours() >= 8 ? server : addDays(server, -1)) : false;
+}
+
+/** A calendar field: the read-only date field and the picture button that alone opens its calendar. */
+export interface CalendarField {
+  field: HTMLInputElement;
+  button: HTMLButtonElement;
+  /** Marks a day and writes it in the field, without telling `onPick`. */
+  setDate(date: Date): void;
+}
+
+export interface CalendarOptions {
+  id: string;
+  className: string;
+  /** The day marked and shown at first; none leaves the field empty. */
+  date: Date | null;
+  latest: Date | false;
+  /** Puts the field and its button on the screen; called before the calendar attaches to them. */
+  place(field: HTMLInputElement, button: HTMLButtonElement): void;
+  /** A day picked, or the marked day tapped again; the field already shows it. */
+  onPick(date: Date): void;
+}
+
+/**
+ * The app's calendar control: a read-only text field showing DD/MM/YYYY and the "images/calendar.png"
+ * button ("Selecciona Fecha") that opens the Spanish calendar, which offers no day after `latest`.
+ * The phone's own date picker never takes its place.
+ */
+export function makeCalendarField(options: CalendarOptions): CalendarField {
+  const field = el("input", {
+    type: "text",
+    id: options.id,
+    class: options.className,
+    readonly: true,
+    inputmode: "none",
+    autocomplete: "off",
+    placeholder: "DD/MM/AAAA",
+  });
+  const button = el(
+    "button",
+    { type: "button", class: "selector-calendario", "aria-haspopup": "dialog" },
+    el("img", { src: "images/calendar.png", width: 28, height: 28, alt: "Selecciona Fecha" }),
+  );
+  const day = options.date ? midnight(options.date) : null;
+  options.place(field, button);
+
+  const dp = new AirDatepicker(field, {
+    locale: ES,
+    dateFormat: "dd/MM/yyyy",
+    // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
+    isMobile: true,
+    autoClose: true,
+    // The library's only word on a tap on the marked day; that day is picked like any other, so that
+    // a whole moment (first use, push alert) becomes that day with the listed shift.
+    toggleSelected: ({ date }) => {
+      dp.hide();
+      options.onPick(date);
+      return false;
+    },
+    keyboardNav: true,
+    // Only the calendar button opens it: the field listens to an event that never fires.
+    showEvent: "quorvane:nunca",
+    maxDate: options.latest,
+    startDate: day ?? (options.latest || undefined),
+    selectedDates: day ? [day] : [],
+    onRenderCell: ({ date, cellType }) => {
+      if (cellType !== "day") return;
+      return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
+    },
+    onChangeViewDate: () => labelCalendar(dp),
+    onChangeView: () => labelCalendar(dp),
+    onSelect: ({ date }) => {
+      if (date instanceof Date) options.onPick(date);
+    },
+  });
+  field.value = day ? fechaBarras(day) : "";
+
+  button.addEventListener("click", () => {
+    dp.show();
+    labelCalendar(dp);
+    // Arrow keys and Enter move through the days while the field has the focus.
+    field.focus({ preventScroll: true });
+  });
+
+  return {
+    field,
+    button,
+    setDate: (date) => {
+      const marked = midnight(date);
+      void dp.selectDate(marked, { silent: true });
+      dp.setViewDate(marked);
+      field.value = fechaBarras(marked);
+    },
+  };
+}
+
+/**
  * Sets up the shift selector in `#selectorTurno` and settles the chosen moment `fechaEscogida`: a
  * missing or "NaN" moment becomes the server time; on the server's day the shift in progress is chosen
  * (before 08:00 the night that began the evening before). Picking a day or a shift stores the new
@@ -132,75 +236,23 @@ export function makeDatePicker(horaServer: string): true {
   const container = byId("selectorTurno");
   if (!container) return true;
 
-  const field = el("input", {
-    type: "text",
+  makeCalendarField({
     id: "fechaEscogida",
-    class: "selector-fecha",
-    readonly: true,
-    inputmode: "none",
-    autocomplete: "off",
-    placeholder: "DD/MM/AAAA",
-  });
-  const button = el(
-    "button",
-    { type: "button", class: "selector-calendario", "aria-haspopup": "dialog" },
-    el("img", { src: "images/calendar.png", width: 28, height: 28, alt: "Selecciona Fecha" }),
-  );
-  container.replaceChildren(
-    el("label", { class: "solo-lectores", for: "fechaEscogida" }, "Fecha del turno"),
-    field,
-    button,
-    el("label", { class: "solo-lectores", for: "horaEscogida" }, "Turno"),
-    list,
-  );
-
-  // Latest selectable day: the day of the server time minus 8 hours, counted on the wall clock.
-  const server = leerFecha(horaServer);
-  const latest = server ? midnight(server.getHours() >= 8 ? server : addDays(server, -1)) : false;
-  const chosen = leerFecha(stored);
-  const chosenDay = chosen ? midnight(chosen) : null;
-
-  const pick = (date: Date) => {
-    localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
-    void reopenScreen();
-  };
-
-  const dp = new AirDatepicker(field, {
-    locale: ES,
-    dateFormat: "dd/MM/yyyy",
-    // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
-    isMobile: true,
-    autoClose: true,
-    // The library's only word on a tap on the marked day; that day is picked like any other, so that
-    // a whole moment (first use, push alert) becomes that day with the listed shift.
-    toggleSelected: ({ date }) => {
-      dp.hide();
-      pick(date);
-      return false;
+    className: "selector-fecha",
+    date: leerFecha(stored),
+    latest: latestSelectableDay(horaServer),
+    place: (field, button) =>
+      container.replaceChildren(
+        el("label", { class: "solo-lectores", for: "fechaEscogida" }, "Fecha del turno"),
+        field,
+        button,
+        el("label", { class: "solo-lectores", for: "horaEscogida" }, "Turno"),
+        list,
+      ),
+    onPick: (date) => {
+      localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
+      void reopenScreen();
     },
-    keyboardNav: true,
-    // Only the calendar button opens it: the field listens to an event that never fires.
-    showEvent: "quorvane:nunca",
-    maxDate: latest,
-    startDate: chosenDay ?? (latest || undefined),
-    selectedDates: chosenDay ? [chosenDay] : [],
-    onRenderCell: ({ date, cellType }) => {
-      if (cellType !== "day") return;
-      return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
-    },
-    onChangeViewDate: () => labelCalendar(dp),
-    onChangeView: () => labelCalendar(dp),
-    onSelect: ({ date }) => {
-      if (date instanceof Date) pick(date);
-    },
-  });
-  field.value = chosenDay ? fechaBarras(chosenDay) : "";
-
-  button.addEventListener("click", () => {
-    dp.show();
-    labelCalendar(dp);
-    // Arrow keys and Enter move through the days while the field has the focus.
-    field.focus({ preventScroll: true });
   });
 
   list.addEventListener("change", () => {

@@ -1,4 +1,4 @@
-import { isOnline, onBackButton, onDeviceReady } from "../device/device";
+import { askPersistentStorage, isOnline, onBackButton, onDeviceReady } from "../device/device";
 import { REGISTRATION_ID, TARNIX_DATA } from "../net/keys";
 import { requestLogin } from "../net/loginRequest";
 import { webPlatform, type Platform } from "../net/platform";
@@ -56,6 +56,8 @@ export function startLoginScreen(platform: Platform = webPlatform): void {
     }
     const outcome = await requestLogin(email, password, platform);
     if (outcome === "session") {
+      // Once logged in, the cached dataset matters: ask that storage pressure never evict it.
+      await askPersistentStorage();
       await platform.openScreen(DASHBOARD);
       return;
     }

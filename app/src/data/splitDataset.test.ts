@@ -1,0 +1,305 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { buildDataset, datasetText, openDatabase, simulate } from "../../../server/index";
+import { operatorRows } from "../screens/operatorRows";
+import { addDays } from "./addDays";
+import { addZero } from "./addZero";
+import { assembleStream } from "./assembleStream";
+import { leerFecha } from "./leerFecha";
+import { obtenerHoras } from "./obtenerHoras";
+import { partialDataset } from "./partialDataset";
+import { dayOfShiftHours, everyRecord, monthOfShiftHours, operatorIs, sameHour, truckIs } from "./predicates";
+import { recordsOf } from "./recordsOf";
+import { splitDataset } from "./splitDataset";
+import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries } from "./truckSummaries";
+import type { DatasetRequest, HourKey, ProductionDataset, RecordPredicate, ShiftClock, SplitDataset, Stream } from "./types";
+import { workData } from "./workData";
+
+const DAY_SUFFIXES = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
+const NIGHT_SUFFIXES = ["21", "22", "23", "00", "01", "02", "03", "04", "05", "06", "07", "08"];
+
+/** What IndexedDB hands back: a structured clone of what was put, no JSON on the way. */
+function stored(text: string): SplitDataset {
+  const split = splitDataset(JSON.parse(text) as ProductionDataset);
+  if (!split) throw new Error("the dataset did not split");
+  return structuredClone(split);
+}
+
+/** The key of the server clock's own hour, which the truck detail reads beside the shift's. */
+function serverHour(horaServer: string): HourKey[] {
+  const at = leerFecha(horaServer);
+  return at ? [addZero(at.getDate()) + addZero(at.getMonth() + 1) + at.getFullYear() + addZero(at.getHours())] : [];
+}
+
+/** Keys and their order, hour by hour and truck by truck, as every walk sees them. */
+function walkOrder(stream: Stream | undefined): string[][] {
+  return Object.keys(stream ?? {}).map((hour) => [hour, ...[...recordsOf(stream![hour])].map(([truck]) => truck)]);
+}
+
+function entries<T>(set: Record<string, T>): Array<[string, T]> {
+  return Object.keys(set).map((key) => [key, set[key]]);
+}
+
+/** The truck keys and operator ids of the operations stream, for record predicates. */
+function subjects(dataset: ProductionDataset): RecordPredicate[] {
+  const trucks = new Set<string>();
+  const ruts = new Set<string>();
+  for (const hour of Object.keys(dataset.operaciones ?? {})) {
+    for (const [truck, record] of recordsOf(dataset.operaciones![hour])) {
+      trucks.add(truck);
+      ruts.add(String(record.rutOperador));
+    }
+  }
+  return [everyRecord, ...[...trucks].slice(0, 3).map(truckIs), ...[...ruts].slice(0, 2).map(operatorIs)];
+}
+
+/**
+ * Every shift screen's figures over the chosen shift, from the whole parse and from the split copy
+ * holding just the hours that screen asks for, must be the same to the last bit and in the same order.
+ */
+function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fechaEscogida: string): void {
+  const clock: ShiftClock = { horaServer: full.horaServer, fechaEscogida };
+  const horas = obtenerHoras(fechaEscogida);
+  const request: DatasetRequest = { operaciones: { hours: [...horas, ...serverHour(full.horaServer)] }, rfa: { hours: horas } };
+  const part = partialDataset(copy.summary, copy.days, request);
+  const wanted = new Set(request.operaciones && "hours" in request.operaciones ? request.operaciones.hours : []);
+
+  expect(walkOrder(part.operaciones)).toStrictEqual(walkOrder(full.operaciones).filter(([hour]) => wanted.has(hour)));
+  for (const records of subjects(full)) {
+    expect(workData(part.operaciones, horas, true, false, false, sameHour, records, clock)).toStrictEqual(
+      workData(full.operaciones, horas, true, false, false, sameHour, records, clock),
+    );
+  }
+  expect(workData(part.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(
+    workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
+  );
+  const ops = operacionesTruckSummaries(full, fechaEscogida);
+  const opsPart = operacionesTruckSummaries(part, fechaEscogida);
+  expect(entries(opsPart)).toStrictEqual(entries(ops));
+  expect(lateList(opsPart)).toStrictEqual(lateList(ops));
+  expect([...lateSet(opsPart)]).toStrictEqual([...lateSet(ops)]);
+  expect(entries(rfaTruckSummaries(part, fechaEscogida))).toStrictEqual(entries(rfaTruckSummaries(full, fechaEscogida)));
+  for (const truck of Object.keys(ops)) {
+    expect(operatorRows(part.operaciones, horas, truck, full.horaServer)).toStrictEqual(operatorRows(full.operaciones, horas, truck, full.horaServer));
+  }
+}
+
+/** The general, operator and truck reports' series over days or months, from both sources. */
+function expectSameReports(full: ProductionDataset, copy: SplitDataset, range: { days: string[] } | { months: string[] }, night: boolean, horaServer = full.horaServer): void {
+  const clock: ShiftClock = { horaServer, fechaEscogida: "2020-01-15 19:59" };
+  const suffixes = night ? NIGHT_SUFFIXES : DAY_SUFFIXES;
+  const [intervals, predicate] = "days" in range ? [range.days, dayOfShiftHours(suffixes)] : [range.months, monthOfShiftHours(suffixes)];
+  const part = partialDataset(copy.summary, copy.days, { operaciones: range, rfa: range });
+  const inRange = "days" in range ? (hour: string) => range.days.includes(hour.slice(0, 8)) : (hour: string) => range.months.includes(hour.slice(2, 8));
+  expect(walkOrder(part.operaciones)).toStrictEqual(walkOrder(full.operaciones).filter(([hour]) => inRange(hour)));
+  expect(walkOrder(part.rfa)).toStrictEqual(walkOrder(full.rfa).filter(([hour]) => inRange(hour)));
+  for (const records of subjects(full)) {
+    for (const conLoop of [true, false]) {
+      expect(workData(part.operaciones, intervals, false, conLoop, false, predicate, records, clock)).toStrictEqual(
+        workData(full.operaciones, intervals, false, conLoop, false, predicate, records, clock),
+      );
+    }
+  }
+  expect(workData(part.rfa, intervals, false, true, true, predicate, everyRecord, clock)).toStrictEqual(
+    workData(full.rfa, intervals, false, true, true, predicate, everyRecord, clock),
+  );
+}
+
+describe("assembleStream", () => {
+  const copy = stored(
+    '{"horaServer":"2020-02-01 00:00","operaciones":{"0901202010":{"C7":{},"205":{},"012":{},"12":{}},"1501202009":{},"0201202010":{},"1001202010":{},"0901202009":{}}}',
+  );
+
+  it.each([
+    [["0901202010", "1001202010"], ["1001202010", "0901202010"]],
+    [["0201202010", "0901202010", "0901202009"], ["0901202010", "0201202010", "0901202009"]],
+    [["0901202009", "1501202009", "1001202010"], ["1001202010", "1501202009", "0901202009"]],
+  ])("puts the hours %j back in the whole stream's order: %j", (hours, order) => {
+    expect(Object.keys(assembleStream(copy.days, new Set(hours)))).toEqual(order);
+  });
+
+  it("keeps each hour's trucks in their map order and leaves out hours the stream lacks", () => {
+    const stream = assembleStream(copy.days, new Set(["0901202010", "3101202010"]));
+    expect(Object.keys(stream)).toEqual(["0901202010"]);
+    expect(Object.keys(stream["0901202010"])).toEqual(["12", "205", "C7", "012"]);
+  });
+
+  it("keeps a key that reads as the prototype's name as a member", () => {
+    const odd = stored('{"horaServer":"2020-02-01 00:00","operaciones":{"__proto__":{"__proto__":{"vueltas":[]}},"1501202009":{}}}');
+    const stream = assembleStream(odd.days);
+    expect(Object.keys(stream)).toEqual(["1501202009", "__proto__"]);
+    expect(Object.keys(stream.__proto__)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(stream)).toBe(Object.prototype);
+  });
+});
+
+describe("splitDataset", () => {
+  const text = JSON.stringify({
+    horaServer: "2020-01-16 03:10",
+    operaciones: {
+      "1601202001": {
+        C3: { rutOperador: "2-7", nombreOperador: "Beto", idCamion: 4512, descCamion: "CAEX 3", vueltas: [{ loaderid: "PA02" }, { loaderid: 7 }] },
+        "12": { rutOperador: "1-9", nombreOperador: "Ana", idCamion: "812", descCamion: "CAEX 12", vueltas: [{ loaderid: "PA02" }] },
+      },
+      "1501202023": {
+        "12": { rutOperador: "2-7", nombreOperador: "Otro nombre", idCamion: "999", descCamion: "otro", vueltas: [{}] },
+        "7": { nombreOperador: "Sin rut", vueltas: "none" },
+      },
+    },
+    rfa: { "1501202023": { KT12: { rutOperador: "3-5", vueltas: [{ loaderid: "CF-1" }] } } },
+  });
+  const copy = splitDataset(JSON.parse(text) as ProductionDataset)!;
+
+  it("lists the operations stream's operators and trucks as first met in the walk, with that record's texts", () => {
+    expect(copy.summary.operadores).toEqual([
+      { rut: "-", nombre: "Sin rut" },
+      { rut: "2-7", nombre: "Otro nombre" },
+      { rut: "1-9", nombre: "Ana" },
+    ]);
+    expect(copy.summary.camiones).toEqual([
+      { key: "7", idCamion: "-", descCamion: "-" },
+      { key: "12", idCamion: "999", descCamion: "otro" },
+      { key: "C3", idCamion: "4512", descCamion: "CAEX 3" },
+    ]);
+  });
+
+  it("lists the loaders of both streams, operations first, and the days of each stream", () => {
+    expect(copy.summary.loaders).toEqual(["PA02", "7", "CF-1"]);
+    expect(copy.summary.days).toEqual({ operaciones: ["15012020", "16012020"], rfa: ["15012020"] });
+    expect(copy.summary.horaServer).toBe("2020-01-16 03:10");
+  });
+
+  it.each([
+    ['{"horaServer":"2020-01-15 14:30","operaciones":[]}'],
+    ['{"horaServer":"2020-01-15 14:30","rfa":5}'],
+    ['{"horaServer":7,"operaciones":{}}'],
+  ])("does not split %s, which the text then serves", (odd) => {
+    expect(splitDataset(JSON.parse(odd) as ProductionDataset)).toBeNull();
+  });
+
+  it("leaves a missing stream missing and a stream the request leaves out empty", () => {
+    const only = stored('{"horaServer":"2020-01-15 14:30","operaciones":{"1501202009":{}}}');
+    expect(partialDataset(only.summary, only.days, { operaciones: { days: ["15012020"] } })).toStrictEqual({ horaServer: "2020-01-15 14:30", operaciones: { "1501202009": {} } });
+    expect(partialDataset(only.summary, only.days, {})).toStrictEqual({ horaServer: "2020-01-15 14:30", operaciones: {} });
+  });
+});
+
+// Generated datasets, written as text so that keys come in any order, index keys after others included.
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+// Mostly a few days on both sides of the 10th, so that hours with and without a leading zero of
+// one month and of one night shift meet in the same dataset.
+const hourKey = fc
+  .record({
+    day: fc.oneof({ weight: 4, arbitrary: fc.constantFrom(1, 2, 9, 10, 31) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 31 }) }),
+    month: fc.constantFrom(1, 1, 2, 12),
+    year: fc.constantFrom(2020, 2020, 2019),
+    hour: fc.oneof(fc.constantFrom(0, 1, 8, 9, 10, 20, 21, 23), fc.integer({ min: 0, max: 23 })),
+  })
+  .map(({ day, month, year, hour }) => pad(day) + pad(month) + year + pad(hour));
+const oddHourKey = fc.constantFrom("x", "15012020 09", "7", "__proto__", "150120200");
+const truckKey = fc.constantFrom("12", "205", "7", "0", "012", "C7", "AR7", "KT12", "4294967294", "4294967295", "__proto__");
+const numberText = fc.oneof(
+  fc.constantFrom("48.125", "-0", "1e2", "0.1", "226.8", "102.5", "0", "100", "205"),
+  fc.double({ min: -1e6, max: 1e6, noNaN: true }).map((n) => JSON.stringify(n)),
+);
+const numeric = fc.oneof(numberText, numberText.map((n) => JSON.stringify(n)), fc.constantFrom('"12abc"', '"abc"', "null", "true"));
+const moment = fc.oneof(
+  fc.constantFrom('""', '"2020-01-15 08:05:00"', '"2020-01-15 8:05"', '"2019-12-31 23:59:59"', '"nope"', "17"),
+  fc.record({ d: fc.integer({ min: 1, max: 28 }), h: fc.integer({ min: 0, max: 23 }), m: fc.integer({ min: 0, max: 59 }) }).map(({ d, h, m }) => `"2020-01-${pad(d)} ${pad(h)}:${pad(m)}"`),
+);
+const text = fc.oneof(fc.constantFrom('"Ana"', '"Beto"', '"1-9"', '"2-7"', '"CAEX 1"', "812", '""'), fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s)));
+const trip = fc.oneof(
+  fc.record({ loaderid: fc.constantFrom('"P1"', '"12"', '"7"', '"007"', '"PA 02"', "3"), hora: moment }).map(({ loaderid, hora }) => `{"loaderid":${loaderid},"hora":${hora}}`),
+  fc.constantFrom("{}", "null"),
+);
+const member = (name: string, value: fc.Arbitrary<string>) => fc.option(value.map((v) => `"${name}":${v}`), { nil: undefined, freq: 8 });
+const truckRecord = fc.oneof(
+  { weight: 12, arbitrary: fc
+    .tuple(
+      member("tonelajeNominal", numeric),
+      member("vueltas", fc.oneof(fc.array(trip, { maxLength: 4 }).map((t) => `[${t.join(",")}]`), fc.constantFrom('"3"', "null"))),
+      member("metaHoraria", numeric),
+      member("horaInicio", moment),
+      member("idCamion", text),
+      member("descCamion", text),
+      member("nombreOperador", text),
+      member("rutOperador", fc.oneof(text, fc.constantFrom('"1-9"', '"2-7"'))),
+    )
+    .chain((members) => fc.shuffledSubarray(members.filter((m): m is string => m !== undefined), { minLength: members.filter((m) => m !== undefined).length }))
+    .map((members) => `{${members.join(",")}}`) },
+  { weight: 1, arbitrary: fc.constantFrom("null", "5", '"x"', "[]", "{}") },
+);
+const object = (key: fc.Arbitrary<string>, value: fc.Arbitrary<string>, maxLength: number) =>
+  fc.array(fc.tuple(key, value), { maxLength }).map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`);
+const hours = object(truckKey, truckRecord, 6);
+const stream = object(fc.oneof({ weight: 12, arbitrary: hourKey }, { weight: 1, arbitrary: oddHourKey }), fc.oneof({ weight: 12, arbitrary: hours }, { weight: 1, arbitrary: fc.constantFrom("null", "3", "[]") }), 14);
+const generatedDataset = fc
+  .record({
+    horaServer: fc.constantFrom("2020-01-15 14:30", "2020-01-16 03:10:05", "2020-02-01 20:00", "2021-01-01 00:00", "2019-12-31 23:45", "2020-01-10 08:59"),
+    operaciones: fc.option(stream, { nil: undefined, freq: 10 }),
+    rfa: fc.option(stream, { nil: undefined, freq: 5 }),
+    extra: fc.constantFrom("", '"otro":[1,2],'),
+  })
+  .map(({ horaServer, operaciones, rfa, extra }) =>
+    `{${extra}"horaServer":"${horaServer}"${operaciones === undefined ? "" : `,"operaciones":${operaciones}`}${rfa === undefined ? "" : `,"rfa":${rfa}`}}`,
+  );
+
+/** A chosen moment near the dataset's hours: the shifts of some of its keys' dates, or the server time itself. */
+function momentsOf(dataset: ProductionDataset): string[] {
+  const out = [dataset.horaServer];
+  for (const key of Object.keys(dataset.operaciones ?? {}).slice(0, 3)) {
+    if (!/^\d{10}$/.test(key)) continue;
+    const date = `${key.slice(4, 8)}-${key.slice(2, 4)}-${key.slice(0, 2)}`;
+    out.push(`${date} 19:59`, `${date} 7:59`);
+  }
+  return out;
+}
+
+/** DayKeys and MonthKeys of the dataset's hours, a few missing ones with them. */
+function periodsOf(dataset: ProductionDataset): { days: string[]; months: string[] } {
+  const keys = [...Object.keys(dataset.operaciones ?? {}), ...Object.keys(dataset.rfa ?? {})];
+  const days = [...new Set(keys.map((k) => k.slice(0, 8))), "31122030"].reverse();
+  const months = [...new Set(keys.map((k) => k.slice(2, 8))), "012020", "072020"];
+  return { days, months };
+}
+
+describe("the split copy gives every screen's and report's figures of the whole parse, exactly", () => {
+  it("on generated datasets", () => {
+    fc.assert(
+      fc.property(generatedDataset, (text) => {
+        const full = JSON.parse(text) as ProductionDataset;
+        const copy = stored(text);
+        for (const fechaEscogida of momentsOf(full)) expectSameShiftScreens(full, copy, fechaEscogida);
+        const { days, months } = periodsOf(full);
+        for (const night of [false, true]) {
+          expectSameReports(full, copy, { days }, night);
+          expectSameReports(full, copy, { months }, night);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("on the simulator's datasets, over every shift of their window and across a month's end", () => {
+    const now = new Date(2026, 2, 3, 21, 40);
+    const db = openDatabase(":memory:");
+    simulate(db, { seed: 11, historyDays: 6, trucks: 14, until: now });
+    for (const windowDays of [1, 5]) {
+      const text = datasetText(buildDataset(db, { now, windowDays }));
+      const full = JSON.parse(text) as ProductionDataset;
+      const copy = stored(text);
+      for (let back = 0; back <= windowDays + 1; back++) {
+        const date = addDays(now, -back);
+        const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+        expectSameShiftScreens(full, copy, `${day} 19:59`);
+        expectSameShiftScreens(full, copy, `${day} 7:59`);
+      }
+      const { days, months } = periodsOf(full);
+      for (const night of [false, true]) {
+        expectSameReports(full, copy, { days }, night);
+        expectSameReports(full, copy, { months }, night);
+      }
+    }
+    db.close();
+  });
+});

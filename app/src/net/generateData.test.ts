@@ -1,0 +1,119 @@
+import fc from "fast-check";
+import { describe, expect, it, vi } from "vitest";
+import type { ProductionDataset } from "../data/types";
+import type { StoreWrite } from "../device/localStore";
+import type { Platform } from "./platform";
+
+// The module reads the network flag when it loads; Node 20 has no navigator.
+vi.hoisted(() => {
+  if (!("navigator" in globalThis)) Object.defineProperty(globalThis, "navigator", { value: { onLine: true }, configurable: true });
+});
+
+const { STORAGE_FULL, generateData } = await import("./generateData");
+
+const CACHED = '{"horaServer":"2020-01-15 14:30:00","operaciones":{},"rfa":{}}';
+const SESSION = '{"email":"ana@mina.cl","password":"tok3n"}';
+
+interface Run {
+  local: Map<string, string>;
+  alerts: string[];
+  built: ProductionDataset[];
+  noData: number;
+}
+
+/** Runs one screen opening with a refresh due, the server answering `answer`, the disk answering `write`. */
+async function open(answer: string, write: StoreWrite = "stored", told = new Set<string>()): Promise<Run> {
+  const local = new Map([
+    ["tarnixData", CACHED],
+    ["tarnixLastUpdate", "5"],
+  ]);
+  const run: Run = { local, alerts: [], built: [], noData: 0 };
+  const platform: Platform = {
+    store: { getItem: (k) => local.get(k) ?? null, setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+    storeTogether: async (entries) => {
+      if (write === "stored") for (const [k, v] of entries) local.set(k, v);
+      return write;
+    },
+    secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
+    post: async () => ({ kind: "answer", text: answer }),
+    alert: async (message) => void run.alerts.push(message),
+    openScreen: async () => {},
+    now: () => 1_000_000,
+    log: () => {},
+    serverUrl: () => "https://minera.example/",
+    debug: () => false,
+    firstInSession: (name) => !told.has(name) && !!told.add(name),
+  };
+  const hooks = { showLoader: () => {}, removeLoader: () => {}, showBanner: () => {}, showNoData: () => void (run.noData += 1) };
+  await generateData("dashboard", { dashboard: (dataset) => void run.built.push(dataset) }, platform, hooks, true);
+  return run;
+}
+
+const FRESH = '{"horaServer":"2020-01-15 15:00","operaciones":{"1501202015":{}}}';
+
+describe("generateData and the stored dataset", () => {
+  it("a fresh dataset is stored with its time and built", async () => {
+    const run = await open(FRESH);
+    expect(Object.fromEntries(run.local)).toEqual({ tarnixData: FRESH, tarnixLastUpdate: "1000000" });
+    expect(run.built.map((d) => d.horaServer)).toEqual(["2020-01-15 15:00"]);
+    expect(run.alerts).toEqual([]);
+  });
+
+  it.each(["", "NaN", "ayer", "2020-13-01 10:00", "2020-01-15 24:00", "15-01-2020 10:00", "2020-01-15 10:00 y algo"])(
+    "an answer whose horaServer %j is no moment keeps the cache and builds from it",
+    async (horaServer) => {
+      const run = await open(JSON.stringify({ horaServer, operaciones: {}, rfa: {} }));
+      expect(Object.fromEntries(run.local)).toEqual({ tarnixData: CACHED, tarnixLastUpdate: "5" });
+      expect(run.built.map((d) => d.horaServer)).toEqual(["2020-01-15 14:30:00"]);
+    },
+  );
+
+  it("a write refused for want of space builds from the fresh dataset, keeps the old set and tells once per session", async () => {
+    const told = new Set<string>();
+    const first = await open(FRESH, "full", told);
+    expect(first.built.map((d) => d.horaServer)).toEqual(["2020-01-15 15:00"]);
+    expect(Object.fromEntries(first.local)).toEqual({ tarnixData: CACHED, tarnixLastUpdate: "5" });
+    expect(first.alerts).toEqual([STORAGE_FULL]);
+    expect(STORAGE_FULL).toBe(
+      "El almacenamiento del teléfono está lleno. Los datos recibidos se muestran, pero no se pudieron guardar: sin conexión verá los datos anteriores. Libere espacio en el teléfono.",
+    );
+    const next = await open(FRESH, "full", told);
+    expect(next.built).toHaveLength(1);
+    expect(next.alerts).toEqual([]);
+  });
+
+  it("a write that fails otherwise builds the fresh dataset without a message", async () => {
+    const run = await open(FRESH, "failed");
+    expect(run.built.map((d) => d.horaServer)).toEqual(["2020-01-15 15:00"]);
+    expect(run.alerts).toEqual([]);
+  });
+
+  // Answers that parse as JSON but are anything, datasets with any horaServer, and texts that are no JSON.
+  const answers = fc.oneof(
+    fc.json(),
+    fc.record({ horaServer: fc.oneof(fc.string(), fc.constantFrom("2020-01-15 15:00", "2020-02-30 10:00", "2020-01-15 9:5"), fc.jsonValue()) }).map((d) => JSON.stringify(d)),
+    fc.string(),
+  );
+
+  it("never replaces the cache with a text that is no dataset, and moves the time only with the text", async () => {
+    await fc.assert(
+      fc.asyncProperty(answers, async (answer) => {
+        const run = await open(answer);
+        const stored = run.local.get("tarnixData");
+        if (answer.trim() === "0") return;
+        if (stored === CACHED) {
+          expect(run.local.get("tarnixLastUpdate")).toBe("5");
+        } else {
+          expect(stored).toBe(answer);
+          expect(run.local.get("tarnixLastUpdate")).toBe("1000000");
+          const horaServer = (JSON.parse(answer) as { horaServer: string }).horaServer;
+          expect(horaServer.trim()).toMatch(/^\d{4}-\d{2}-\d{2}[ T]\d{1,2}:\d{2}(:\d{2})?$/);
+        }
+        // Whatever arrived, the screen is built once, from a dataset.
+        expect(run.built).toHaveLength(1);
+        expect(run.noData).toBe(0);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,211 @@
+// Report generation on the report screens and on the late screen: clear, classify, show the sections,
+// aggregate, draw, summarise.
+import { colorRojo, colorVerde } from "../data/constants";
+import { esteticaHoras } from "../data/esteticaHoras";
+import { loaderTotals } from "../data/loaderTotals";
+import { obtenerHoras } from "../data/obtenerHoras";
+import { esteticaDias, esteticaMeses, reportIntervals, type LabelKind } from "../data/periods";
+import { everyRecord, operatorIs, sameHour, truckIs, trucksIn } from "../data/predicates";
+import { lateSet } from "../data/truckSummaries";
+import type { IntervalKey, IntervalPredicate, ProductionDataset, RecordPredicate, ShiftClock, Stream, TruckSummarySet, WorkDataResult } from "../data/types";
+import { workData } from "../data/workData";
+import { localStore } from "../device/localStore";
+import { FECHA_ESCOGIDA } from "../net/keys";
+import { webPlatform } from "../net/platform";
+import { drawChart } from "../screens/chart";
+import { byId, el } from "../screens/dom";
+import { truckKeyOf } from "./lists";
+import { lineChart, setRangoInforme } from "./reportState";
+import { complianceSummary } from "./summary";
+
+/** Marks the loader sections, which each generation adds and the next one removes. */
+const LOADER_SECTION = "seccion-cargador";
+/** The column the chart sections stand in; loader sections go at its end. */
+const CHART_COLUMN = "graficos";
+
+function clock(dataset: ProductionDataset): ShiftClock {
+  return { horaServer: dataset.horaServer, fechaEscogida: localStore.getItem(FECHA_ESCOGIDA) ?? "" };
+}
+
+function debugLog(...values: unknown[]): void {
+  if (webPlatform.debug()) webPlatform.log(...values);
+}
+
+/** The screen's chart sections: every section holding a chart area. */
+function chartSections(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>("section")].filter((section) => section.querySelector(".grafico"));
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const node = byId(id);
+  if (node) node.hidden = hidden;
+}
+
+/** Shows a chart section with its heading. */
+function showSection(id: string, heading: string): void {
+  const section = byId(id);
+  if (!section) return;
+  const title = section.querySelector("h2, h3, h4");
+  if (title) title.textContent = heading;
+  section.hidden = false;
+}
+
+/**
+ * Clears the report on screen: destroys its charts and empties the slots, hides the chart sections
+ * and the PDF section, removes the loader sections and hides the compliance section.
+ */
+export function destroyCharts(): void {
+  for (const handle of lineChart) handle?.destroy();
+  lineChart.length = 0;
+  for (const section of chartSections()) section.hidden = true;
+  setHidden("seccionPdf", true);
+  for (const section of document.querySelectorAll(`.${LOADER_SECTION}`)) section.remove();
+  setHidden("seccionCumplimiento", true);
+}
+
+/** Draws one aggregation in an area and keeps its handle in a slot; labels replace the interval keys. */
+function draw(result: WorkDataResult, labels: readonly string[], areaId: string, slot: number): void {
+  result.dataChart.horas = [...labels];
+  lineChart[slot] = drawChart(result.dataChart, areaId);
+}
+
+/** Writes the summary: its plain text is exactly the summary's text, the verdict in bold and colour. */
+function writeSummary(result: WorkDataResult): void {
+  const node = byId("cumplimientoInforme");
+  if (!node) return;
+  const summary = complianceSummary(result);
+  const verdict = el("b", { class: "cumplimiento-veredicto" }, summary.verdict);
+  verdict.style.color = summary.met ? colorVerde : colorRojo;
+  node.replaceChildren(summary.lines[0], el("br"), summary.lines[1], el("br"), " ", verdict);
+}
+
+function finish(result: WorkDataResult): void {
+  writeSummary(result);
+  setHidden("seccionCumplimiento", false);
+  setHidden("seccionPdf", false);
+}
+
+function labelsOf(keys: readonly IntervalKey[], kind: LabelKind): string[] {
+  if (kind === "horas") return esteticaHoras(keys);
+  return kind === "dias" ? esteticaDias(keys) : esteticaMeses(keys);
+}
+
+/** A chart area id not yet on the screen: loader ids that differ only in white space get a suffix. */
+function freeAreaId(base: string): string {
+  let id = base;
+  for (let n = 2; document.getElementById(id); n++) id = `${base}-${n}`;
+  return id;
+}
+
+/**
+ * The loader breakdown of the general report: one section per loader, in loader order, at the end
+ * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
+ */
+export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): void {
+  const column = byId(CHART_COLUMN);
+  if (!column) return;
+  let slot = 5;
+  for (const loader of loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate)) {
+    // The id goes in as text and as an attribute value only.
+    const areaId = freeAreaId("chartLoader" + loader.id.replace(/\s/g, ""));
+    column.append(
+      el(
+        "section",
+        { class: `seccion-camiones ${LOADER_SECTION}` },
+        el("h2", { class: "seccion-titulo" }, `${loader.id}: Toneladas / Tiempo`),
+        el("div", { class: "grafico", id: areaId }),
+      ),
+    );
+    lineChart[slot] = drawChart(loader.dataChart, areaId);
+    slot += 1;
+  }
+}
+
+/** The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and months. */
+function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string): void {
+  destroyCharts();
+  const intervals = reportIntervals(startText, endText, shift);
+  const { range, keys, labels, predicate } = intervals;
+  setRangoInforme(range);
+  const per = range === "Días" ? "Días" : "Meses";
+  if (range === "Horas") showSection("grafico2", "Toneladas / Horas");
+  else {
+    showSection("grafico1", `T/H / ${per}`);
+    showSection("grafico2", `Toneladas / ${per}`);
+  }
+  const at = clock(dataset);
+  const run = (conLoop: boolean) => workData(dataset.operaciones, keys, false, conLoop, false, predicate, records, at);
+  let last: WorkDataResult;
+  if (range === "Horas") {
+    last = run(false);
+    draw(last, labels, "chartAcumulada", 0);
+  } else {
+    draw(run(true), labels, "chartPromedio", 0);
+    last = run(false);
+    draw(last, labels, "chartAcumulada", 1);
+  }
+  finish(last);
+}
+
+/**
+ * Generates the general report: both streams over the period's intervals, then one chart per loader;
+ * the summary is that of the operations' tonnes.
+ */
+export function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string): void {
+  debugLog(shift, startText, endText);
+  destroyCharts();
+  const { range, keys, labels, kind, predicate } = reportIntervals(startText, endText, shift);
+  setRangoInforme(range);
+  const at = clock(dataset);
+  const run = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean) =>
+    workData(stream, keys, conPromedio, conLoop, rfa, predicate, everyRecord, at);
+  let last: WorkDataResult;
+  if (range === "Horas") {
+    showSection("operaciones-tontiempo", "OP: Toneladas / Horas");
+    showSection("rfa-tontiempo", "RFA: Toneladas / Horas");
+    // Drawn first, the RFA chart still comes second in the slots, as on the screen.
+    draw(run(dataset.rfa, true, false, true), labels, "chartRfaTon", 1);
+    last = run(dataset.operaciones, false, false, false);
+    draw(last, labels, "chartOpTon", 0);
+  } else {
+    showSection("operaciones-tontiempo", `OP: Toneladas / ${range}`);
+    showSection("operaciones-thtiempo", `OP: T/H / ${range}`);
+    showSection("rfa-tontiempo", `RFA: Toneladas / ${range}`);
+    showSection("rfa-thtiempo", `RFA: T/H / ${range}`);
+    draw(run(dataset.rfa, false, true, true), labels, "chartRfaTh", 2);
+    draw(run(dataset.rfa, false, false, true), labels, "chartRfaTon", 3);
+    draw(run(dataset.operaciones, false, true, false), labels, "chartOpTh", 0);
+    last = run(dataset.operaciones, false, false, false);
+    draw(last, labels, "chartOpTon", 1);
+  }
+  workDataLoaders(dataset, keys, kind, predicate);
+  finish(last);
+}
+
+/** Generates the report of one operator, selected by the list value, their `rutOperador`. */
+export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string): void {
+  debugLog(operator, shift, startText, endText);
+  subjectReport(dataset, operatorIs(operator), shift, startText, endText);
+}
+
+/** Generates the report of one truck, selected by the list value: its truck key, "-" and its id. */
+export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string): void {
+  debugLog(truck, shift, startText, endText);
+  subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText);
+}
+
+/**
+ * Generates the late report on the late screen: the chosen shift's hours over the trucks of the late
+ * set, those whose expected tonnes exceed their tonnes. Leaves the report range as it was.
+ */
+export function makeReportLateGenerate(dataset: ProductionDataset, set: TruckSummarySet): void {
+  debugLog(set);
+  const late = lateSet(set);
+  destroyCharts();
+  showSection("grafico2", "Toneladas / Horas");
+  const at = clock(dataset);
+  const keys = obtenerHoras(at.fechaEscogida);
+  const result = workData(dataset.operaciones, keys, true, false, false, sameHour, trucksIn(late), at);
+  draw(result, esteticaHoras(keys), "chartAcumulada", 0);
+  finish(result);
+}

@@ -1,0 +1,167 @@
+// What each report's PDF document says, from what its screen shows: pure functions, no DOM.
+import type { ReportRange } from "./reportState";
+
+/** The content of one PDF document. `graficos` alternates a chart's title and its picture. */
+export interface PdfContent<Picture> {
+  title: string;
+  datos: string[];
+  /** The compliance heading, then the summary lines, each after its 3-letter colour tag. */
+  info: string[];
+  graficos: (string | Picture)[];
+  file: string;
+}
+
+/** A chart of the screen as the document takes it: its section's heading and its picture. */
+export interface ChartEntry<Picture> {
+  heading: string;
+  picture: Picture;
+}
+
+/** What every report screen shows when its PDF is asked for. */
+export interface ReportReading<Picture> {
+  /** The label of the selected shift, "08:00 - 20:00" or "20:00 - 08:00". */
+  turno: string;
+  /** The range of the last generation. */
+  rango: ReportRange | "";
+  /** The compliance summary's plain text. */
+  resumen: string;
+  /** Whether its verdict is "Meta cumplida.". */
+  cumplida: boolean;
+  /** The screen's charts in slot order. */
+  charts: ChartEntry<Picture>[];
+}
+
+export const TAG_GREEN = "GRE";
+export const TAG_RED = "RED";
+
+/**
+ * The dates line's text for a range, from the pickers' "start a end".
+ *
+ * @example fechasInforme("15/03/2017 a 02/05/2017", "Meses") //=> "03/2017 a 05/2017"
+ * @example fechasInforme("15/03/2017 a 15/03/2017", "Horas") //=> "15/03/2017"
+ */
+export function fechasInforme(dates: string, range: ReportRange | ""): string {
+  const cut = dates.indexOf(" a ");
+  const start = cut < 0 ? dates : dates.slice(0, cut);
+  if (range === "Horas") return start;
+  if (range === "Meses") {
+    const end = cut < 0 ? "" : dates.slice(cut + 3);
+    const month = (date: string) => date.split("/").slice(1, 3).join("/");
+    return `${month(start)} a ${month(end)}`;
+  }
+  return dates;
+}
+
+/**
+ * The file name, in which every "/" becomes "-", so that it always names one file in the folder.
+ *
+ * @example nombreArchivo("InformeCamionT/7.pdf") //=> "InformeCamionT-7.pdf"
+ */
+export function nombreArchivo(name: string): string {
+  return name.replaceAll("/", "-");
+}
+
+/**
+ * The calendar date of a stored chosen moment as D/M/YYYY, without leading zeros; "" when unreadable.
+ *
+ * @example fechaAtrasados("2017-03-05 19:59") //=> "5/3/2017"
+ */
+export function fechaAtrasados(fechaEscogida: string): string {
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s|$)/.exec(fechaEscogida.trim());
+  if (!parts) return "";
+  return `${Number(parts[3])}/${Number(parts[2])}/${parts[1]}`;
+}
+
+/**
+ * The compliance page's entries: the heading, then the summary cut at every "." (a tonnage's decimal
+ * point too), each non-blank piece after its tag and with its "." back.
+ *
+ * @example lineasCumplimiento("Cumplimiento Periodo", "Se han cargado 10 toneladas. La meta era de 5 toneladas.  Meta cumplida.", true)
+ * //=> ["Cumplimiento Periodo", "GRESe han cargado 10 toneladas.", "GRE La meta era de 5 toneladas.", "GRE  Meta cumplida."]
+ */
+export function lineasCumplimiento(heading: string, resumen: string, cumplida: boolean): string[] {
+  const tag = cumplida ? TAG_GREEN : TAG_RED;
+  const lines = resumen
+    .split(".")
+    .filter((piece) => piece.trim() !== "")
+    .map((piece) => `${tag}${piece}.`);
+  return [heading, ...lines];
+}
+
+/**
+ * The late report's truck line: " - " and the first cell's text of every row of the late table.
+ *
+ * @example lineaCamiones(["T10", "T2 "]) //=> "Camiones:  - T10 - T2 "
+ */
+export function lineaCamiones(names: string[]): string {
+  return `Camiones: ${names.map((name) => ` - ${name}`).join("")}`;
+}
+
+/**
+ * The truck's `idCamion` from its list entry's value: after the first "-", up to a further "-".
+ *
+ * @example idDeCamion("12-CAEX-7") //=> "CAEX"
+ */
+export function idDeCamion(value: string): string {
+  const cut = value.indexOf("-");
+  if (cut < 0) return "";
+  const rest = value.slice(cut + 1);
+  const end = rest.indexOf("-");
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+function graficos<Picture>(charts: ChartEntry<Picture>[]): (string | Picture)[] {
+  return charts.flatMap((chart) => [chart.heading, chart.picture]);
+}
+
+function shiftDatesRange(reading: ReportReading<unknown>, dates: string): string[] {
+  return [`Turno: ${reading.turno}`, `Fechas: ${fechasInforme(dates, reading.rango)}`, `Rango: ${reading.rango}`];
+}
+
+/** The general report's document. `dates`: the pickers' "start a end". */
+export function contenidoGeneral<Picture>(reading: ReportReading<Picture>, dates: string): PdfContent<Picture> {
+  return {
+    title: "Informe General",
+    datos: shiftDatesRange(reading, dates),
+    info: lineasCumplimiento("Cumplimiento Periodo", reading.resumen, reading.cumplida),
+    graficos: graficos(reading.charts),
+    file: nombreArchivo(`InformeGeneral${fechasInforme(dates, reading.rango)}.pdf`),
+  };
+}
+
+/** The operator report's document, for the selected operator's name and id (`rutOperador`). */
+export function contenidoOperador<Picture>(reading: ReportReading<Picture>, dates: string, operador: { nombre: string; rut: string }): PdfContent<Picture> {
+  return {
+    title: "Informe Operador",
+    datos: [`Nombre: ${operador.nombre}`, `Rut: ${operador.rut}`, ...shiftDatesRange(reading, dates)],
+    info: lineasCumplimiento("Cumplimiento Operador", reading.resumen, reading.cumplida),
+    graficos: graficos(reading.charts),
+    file: nombreArchivo(`InformeOperador${operador.rut}.pdf`),
+  };
+}
+
+/** The truck report's document, for the selected truck's name and list value (key "-" idCamion). */
+export function contenidoCamion<Picture>(reading: ReportReading<Picture>, dates: string, camion: { nombre: string; valor: string }): PdfContent<Picture> {
+  return {
+    title: "Informe Camión",
+    datos: [`Camión: ${camion.nombre}`, `Id: ${idDeCamion(camion.valor)}`, ...shiftDatesRange(reading, dates)],
+    info: lineasCumplimiento("Cumplimiento Camión", reading.resumen, reading.cumplida),
+    graficos: graficos(reading.charts),
+    file: nombreArchivo(`InformeCamion${camion.nombre}.pdf`),
+  };
+}
+
+/**
+ * The late report's document: the rows' first cells, the shift of the stored chosen moment, always
+ * over "Horas".
+ */
+export function contenidoAtrasados<Picture>(reading: ReportReading<Picture>, filas: string[], fechaEscogida: string): PdfContent<Picture> {
+  const fecha = fechaAtrasados(fechaEscogida);
+  return {
+    title: "Informe Atrasados",
+    datos: [lineaCamiones(filas), `Turno: ${reading.turno}`, `Fecha: ${fecha}`, "Rango: Horas"],
+    info: lineasCumplimiento("Cumplimiento Atrasados", reading.resumen, reading.cumplida),
+    graficos: graficos(reading.charts),
+    file: nombreArchivo(`InformeAtrasados${fecha}.pdf`),
+  };
+}

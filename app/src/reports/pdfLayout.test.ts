@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import type { PngPicture } from "../device/pdf";
+import type { PdfContent } from "./pdfContent";
+import { componerPDF } from "./pdfLayout";
+import { picture, recordingWriter, type Drawn } from "./recordingWriter";
+
+const logos = {
+  logoCalvorina: picture("logoCalvorina", 200, 201),
+  logoPontevall: picture("logoPontevall", 263, 133),
+  logoQuorvane: picture("logoQuorvane", 291, 179),
+};
+
+const chart = (name: string) => picture(name, 1600, 800);
+
+const WHOLE = ["GRESe han cargado 1500 toneladas.", "GRE La meta era de 1200 toneladas.", "GRE  Meta cumplida."];
+const DECIMAL = ["REDSe han cargado 1234.", "RED5 toneladas.", "RED La meta era de 1500 toneladas.", "RED  Meta no cumplida."];
+
+function compose(content: Partial<PdfContent<PngPicture>>) {
+  const writer = recordingWriter();
+  componerPDF(writer, { title: "Informe General", datos: [], info: ["Cumplimiento Periodo", ...WHOLE], graficos: [], file: "x.pdf", ...content }, logos);
+  return writer;
+}
+
+const texts = (drawn: Drawn[], page: number) =>
+  drawn.filter((d) => d.page === page && d.kind === "text").map((d) => (d.kind === "text" ? [d.text, d.x, d.y] : []));
+
+describe("componerPDF", () => {
+  it("lays an operator report over hours out on two pages, point by point", () => {
+    const writer = compose({
+      title: "Informe Operador",
+      datos: ["Nombre: Ana Rojas", "Rut: 12345678-9", "Turno: 08:00 - 20:00", "Fechas: 15/03/2017", "Rango: Horas"],
+      info: ["Cumplimiento Operador", ...WHOLE],
+      graficos: ["Toneladas / Horas", chart("chartAcumulada")],
+    });
+    expect(writer.pages).toBe(2);
+    expect(writer.drawn).toEqual([
+      { page: 1, kind: "text", text: "1", x: 294, y: 800, size: 8, colour: "default" },
+      { page: 1, kind: "picture", name: "logoCalvorina", x: 40, y: 35, width: 80, height: 80.4 },
+      { page: 1, kind: "picture", name: "logoPontevall", x: 472, y: 60, width: 80, height: 40.456 },
+      { page: 1, kind: "picture", name: "logoQuorvane", x: 196, y: 210, width: 200, height: 123.024 },
+      { page: 1, kind: "text", text: "Informe Operador", x: 160, y: 450, size: 34, colour: "20,20,20" },
+      { page: 1, kind: "text", text: "Nombre: Ana Rojas", x: 40, y: 700, size: 10, colour: "20,20,20" },
+      { page: 1, kind: "text", text: "Rut: 12345678-9", x: 40, y: 715, size: 10, colour: "20,20,20" },
+      { page: 1, kind: "text", text: "Turno: 08:00 - 20:00", x: 40, y: 730, size: 10, colour: "20,20,20" },
+      { page: 1, kind: "text", text: "Fechas: 15/03/2017", x: 40, y: 745, size: 10, colour: "20,20,20" },
+      { page: 1, kind: "text", text: "Rango: Horas", x: 40, y: 760, size: 10, colour: "20,20,20" },
+      { page: 2, kind: "text", text: "2", x: 294, y: 800, size: 8, colour: "20,20,20" },
+      { page: 2, kind: "text", text: "Cumplimiento Operador", x: 191, y: 90, size: 20, colour: "20,20,20" },
+      { page: 2, kind: "text", text: "Se han cargado 1500 toneladas.", x: 206, y: 125, size: 12, colour: "20,20,20" },
+      { page: 2, kind: "text", text: " La meta era de 1200 toneladas.", x: 203, y: 140, size: 12, colour: "20,20,20" },
+      { page: 2, kind: "text", text: "  Meta cumplida.", x: 248, y: 155, size: 12, colour: "6,226,17" },
+      { page: 2, kind: "text", text: "Toneladas / Horas", x: 211, y: 225, size: 20, colour: "20,20,20" },
+      { page: 2, kind: "picture", name: "chartAcumulada", x: 121, y: 255, width: 350, height: 175 },
+    ]);
+  });
+
+  it("cuts a centred text's half width towards zero", () => {
+    // 15 letters at 34 points: half width 127.5.
+    expect(texts(compose({ title: "Informe General" }).drawn, 1)).toContainEqual(["Informe General", 169, 450]);
+  });
+
+  it("gives a general report over days with three loaders five pages, two charts a page", () => {
+    const names = ["OP: T/H / Días", "OP: Toneladas / Días", "RFA: T/H / Días", "RFA: Toneladas / Días", "C1: Toneladas / Tiempo", "C2: Toneladas / Tiempo", "PALA 3: Toneladas / Tiempo"];
+    const writer = compose({ graficos: names.flatMap((name) => [name, chart(name)]) });
+    expect(writer.pages).toBe(5);
+    const charts = writer.drawn.filter((d) => d.page >= 2 && (d.kind === "picture" || (d.size === 20 && d.text !== "Cumplimiento Periodo")));
+    const layout = charts.map((d) => [d.page, d.kind === "text" ? d.text : `[${d.name}]`, d.y]);
+    expect(layout).toEqual([
+      [2, "OP: T/H / Días", 225], [2, "[OP: T/H / Días]", 255], [2, "OP: Toneladas / Días", 515], [2, "[OP: Toneladas / Días]", 545],
+      [3, "RFA: T/H / Días", 90], [3, "[RFA: T/H / Días]", 120], [3, "RFA: Toneladas / Días", 380], [3, "[RFA: Toneladas / Días]", 410],
+      [4, "C1: Toneladas / Tiempo", 90], [4, "[C1: Toneladas / Tiempo]", 120], [4, "C2: Toneladas / Tiempo", 380], [4, "[C2: Toneladas / Tiempo]", 410],
+      [5, "PALA 3: Toneladas / Tiempo", 90], [5, "[PALA 3: Toneladas / Tiempo]", 120],
+    ]);
+    const numbers = writer.drawn.filter((d) => d.kind === "text" && d.y === 800).map((d) => (d.kind === "text" ? [d.page, d.text, d.size] : []));
+    expect(numbers).toEqual([[1, "1", 8], [2, "2", 8], [3, "3", 8], [4, "4", 8], [5, "5", 8]]);
+  });
+
+  it.each([
+    ["three summary lines", WHOLE, [125, 140, 155], 225],
+    ["four summary lines (a tonnage with decimals)", DECIMAL, [125, 140, 155, 170], 240],
+    ["the heading alone", [], [], 90],
+  ])("with %s the first chart title stands where the summary ends", (_case, lines, baselines, title) => {
+    const writer = compose({ info: ["Cumplimiento Periodo", ...lines], graficos: ["OP: Toneladas / Horas", chart("c")] });
+    const page2 = writer.drawn.filter((d) => d.page === 2 && d.kind === "text" && d.size === 12).map((d) => d.y);
+    expect(page2).toEqual(baselines);
+    expect(texts(writer.drawn, 2)).toContainEqual(["OP: Toneladas / Horas", 191, title]);
+  });
+
+  it.each([
+    ["RED", DECIMAL, "  Meta no cumplida.", "247,12,12"],
+    ["GRE", WHOLE, "  Meta cumplida.", "6,226,17"],
+  ])("draws the verdict after %s in its colour and every other line dark grey", (_tag, lines, verdict, colour) => {
+    const writer = compose({ info: ["Cumplimiento Periodo", ...lines], graficos: ["T", chart("c")] });
+    const coloured = writer.drawn.filter((d) => d.page === 2 && d.kind === "text").map((d) => (d.kind === "text" ? [d.text, d.colour] : []));
+    expect(coloured.filter(([, c]) => c !== "20,20,20")).toEqual([[verdict, colour]]);
+    // The chart title after the verdict is back in the text colour.
+    expect(coloured.at(-1)).toEqual(["T", "20,20,20"]);
+  });
+
+  it("never wraps a data line wider than the page", () => {
+    const long = `Camiones: ${" - CAMIÓN DE EXTRACCIÓN 793F".repeat(12)}`;
+    const writer = compose({ datos: [long] });
+    expect(writer.drawn.filter((d) => d.kind === "text" && d.size === 10)).toEqual([{ page: 1, kind: "text", text: long, x: 40, y: 700, size: 10, colour: "20,20,20" }]);
+  });
+});

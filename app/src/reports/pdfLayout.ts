@@ -1,0 +1,89 @@
+// The report document's pages: the cover, the compliance page with the first charts, two charts a page.
+import type { PdfWriter, PngPicture } from "../device/pdf";
+import { TAG_RED, type PdfContent } from "./pdfContent";
+
+/** The cover's three logos. */
+export interface Logos {
+  logoCalvorina: PngPicture;
+  logoPontevall: PngPicture;
+  logoQuorvane: PngPicture;
+}
+
+// Centred texts stand on x = 296, half of the 592-point layout width, not on the A4 page's 297.64.
+const CENTRE = 296;
+const TEXT: Rgb = [20, 20, 20];
+const RED: Rgb = [247, 12, 12];
+const GREEN: Rgb = [6, 226, 17];
+
+type Rgb = [number, number, number];
+
+const SIZE_PAGE_NUMBER = 8;
+const SIZE_TITLE = 34;
+const SIZE_DATOS = 10;
+const SIZE_HEADING = 20;
+const SIZE_SUMMARY = 12;
+
+function centred(writer: PdfWriter, text: string, size: number, y: number): void {
+  writer.setFontSize(size);
+  writer.text(text, CENTRE - Math.trunc(writer.textWidth(text, size) / 2), y);
+}
+
+function pageNumber(writer: PdfWriter, n: number): void {
+  centred(writer, String(n), SIZE_PAGE_NUMBER, 800);
+}
+
+/** A picture at a width, its height in proportion to its own shape. */
+function place(writer: PdfWriter, picture: PngPicture, x: number, y: number, width: number): void {
+  writer.picture(picture, x, y, width, (width * picture.height) / picture.width);
+}
+
+function colour(writer: PdfWriter, [red, green, blue]: Rgb): void {
+  writer.setTextColor(red, green, blue);
+}
+
+/**
+ * Writes the whole document: page 1 the cover (logos, title, data lines), page 2 the compliance
+ * summary and the first two charts, then a page for every further two charts.
+ */
+export function componerPDF(writer: PdfWriter, content: PdfContent<PngPicture>, logos: Logos): void {
+  // The cover's number comes before the first colour is set: the writer's own black.
+  pageNumber(writer, 1);
+  colour(writer, TEXT);
+  place(writer, logos.logoCalvorina, 40, 35, 80);
+  place(writer, logos.logoPontevall, 472, 60, 80);
+  place(writer, logos.logoQuorvane, CENTRE - 100, 210, 200);
+  centred(writer, content.title, SIZE_TITLE, 450);
+  writer.setFontSize(SIZE_DATOS);
+  content.datos.forEach((line, n) => writer.text(line, 40, 700 + 15 * n));
+
+  let page = 2;
+  writer.addPage();
+  pageNumber(writer, page);
+  const [heading, ...lines] = content.info;
+  centred(writer, heading ?? "", SIZE_HEADING, 90);
+  let y = 20;
+  lines.forEach((line, index) => {
+    const n = index + 1;
+    const last = n === lines.length;
+    colour(writer, last ? (line.startsWith(TAG_RED) ? RED : GREEN) : TEXT);
+    centred(writer, line.slice(3), SIZE_SUMMARY, 110 + 15 * n);
+    y = 110 + 15 * n;
+  });
+  colour(writer, TEXT);
+
+  content.graficos.forEach((element, e) => {
+    if (e > 0 && e % 4 === 0) {
+      page += 1;
+      writer.addPage();
+      pageNumber(writer, page);
+      y = 20;
+    }
+    if (typeof element === "string") {
+      centred(writer, element, SIZE_HEADING, y + 70);
+      y += 70;
+    } else {
+      place(writer, element, 121, y + 30, 350);
+      y += 220;
+    }
+  });
+}

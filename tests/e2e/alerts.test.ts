@@ -1,0 +1,145 @@
+import type { Browser, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
+
+// The report menu builds nothing of its own: these cases see the switch alone.
+const SCREEN = "vista-informes.html";
+const DATASET = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {} });
+// Fresh enough that opening a screen sends no data request of its own.
+const FRESH = String(FAR_DEVICE_TIME.getTime());
+
+const CHANGED = "Se ha cambiado tu configuración de notificaciones.";
+const FAILED = "Ha ocurrido un error, inténtalo nuevamente.";
+
+let browser: Browser;
+let site: Site;
+/** How the fake server answers the register and unregister requests. */
+let alertsReply: Reply;
+
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
+});
+beforeEach(() => {
+  site.requests.length = 0;
+  alertsReply = { body: "1" };
+  site.answer((request) => (request.path === "" ? { body: DATASET } : alertsReply));
+});
+
+async function open(local: Record<string, string>, options: { session?: string; offline?: boolean } = { session: SESSION }) {
+  const { context, page } = await openContext(browser, { deviceTime: FAR_DEVICE_TIME, clock: "fixed", offline: options.offline });
+  await seedStore(page, site, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, ...local }, session: options.session });
+  await page.goto(site.url + SCREEN);
+  await page.locator("#alertas").waitFor({ state: "attached" });
+  return { context, page };
+}
+
+async function tap(page: Page, on: "box" | "text" = "text") {
+  await page.getByRole("button", { name: "Configuración", exact: true }).click();
+  await (on === "box" ? page.locator("#alertas") : page.getByText("Recibir Alertas")).click();
+}
+
+const alertsRequests = () => site.requests.filter((r) => r.path !== "");
+
+async function keys(page: Page) {
+  const { local } = await readStore(page, site);
+  return { registrationId: local.registrationId, exRegistrationId: local.exRegistrationId };
+}
+
+describe("alerts switch", () => {
+  it("turns off before any registration, sends -1 after, and on again restores 0", async () => {
+    alertsReply = { body: "1", delayMs: 600 };
+    const { context, page } = await open({ registrationId: "0" });
+    expect(await page.locator("#alertas").isChecked()).toBe(true);
+
+    await tap(page, "box");
+    // While the request is in flight: the overlay hides the screen, the box already shows the new state.
+    await page.locator(".cargador").waitFor();
+    expect(await page.locator("#alertas").isChecked()).toBe(false);
+    expect(await alertText(page)).toBe(CHANGED);
+    expect(await page.locator(".cargador").count()).toBe(0);
+    expect(alertsRequests()).toEqual([{ path: "unregisterNotification.php", fields: [["push_id", "0"]], body: "push_id=0" }]);
+    await dismissAlert(page);
+    expect(await keys(page)).toEqual({ registrationId: "-1", exRegistrationId: "0" });
+
+    // The next data request tells the server that alerts are off.
+    await seedStore(page, site, { local: { tarnixLastUpdate: "0" } });
+    await page.goto(site.url + SCREEN);
+    await page.waitForFunction(() => document.querySelector(".cargador") === null && document.getElementById("alertas") !== null);
+    expect(site.dataRequests().map((r) => r.fields.find(([name]) => name === "push_id"))).toEqual([["push_id", "-1"]]);
+    expect(await page.locator("#alertas").isChecked()).toBe(false);
+
+    site.requests.length = 0;
+    await tap(page, "text");
+    expect(await alertText(page)).toBe(CHANGED);
+    expect(await page.locator("#alertas").isChecked()).toBe(true);
+    expect(alertsRequests()).toEqual([
+      {
+        path: "registerNotification.php",
+        fields: [
+          ["email", "ana@mina.cl"],
+          ["session", "tok3n"],
+          ["push_id", "0"],
+        ],
+        body: "email=ana%40mina.cl&session=tok3n&push_id=0",
+      },
+    ]);
+    await dismissAlert(page);
+    expect(await keys(page)).toEqual({ registrationId: "0", exRegistrationId: "0" });
+    await context.close();
+  });
+
+  it.each<{ case: string; local: Record<string, string>; reply: Reply; message: string; checked: boolean; after: string }>([
+    { case: "a register answer of 1 and a line break is an error, box checked", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: { body: "1\n" }, message: FAILED, checked: true, after: "sub-7" },
+    { case: "a register request dropped is an error, alerts stay on", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: "drop", message: FAILED, checked: true, after: "sub-7" },
+    { case: "a register answered with an error status is an error", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: { status: 500, body: "1" }, message: FAILED, checked: true, after: "sub-7" },
+    { case: "an unregister answer of 0 still changes", local: { registrationId: "sub-7" }, reply: { body: "0" }, message: CHANGED, checked: false, after: "-1" },
+    { case: "an empty unregister answer still changes", local: { registrationId: "sub-7" }, reply: { body: "" }, message: CHANGED, checked: false, after: "-1" },
+    { case: "an unregister request dropped is an error, alerts stay off", local: { registrationId: "sub-7" }, reply: "drop", message: FAILED, checked: false, after: "-1" },
+  ])("$case", async ({ local, reply, message, checked, after }) => {
+    alertsReply = reply;
+    const { context, page } = await open(local);
+    await tap(page);
+    expect(await alertText(page)).toBe(message);
+    expect(await page.locator("#alertas").isChecked()).toBe(checked);
+    // The browser may send a request again when its connection is dropped: one request, whatever the tries.
+    expect(new Set(alertsRequests().map((r) => r.path))).toEqual(new Set([local.registrationId === "-1" ? "registerNotification.php" : "unregisterNotification.php"]));
+    await dismissAlert(page);
+    expect((await keys(page)).registrationId).toBe(after);
+    await context.close();
+  });
+
+  it.each<{ case: string; local: Record<string, string>; options: { session?: string; offline?: boolean }; message: string; checked: boolean }>([
+    {
+      case: "offline at the opening, alerts on",
+      local: { registrationId: "sub-7" },
+      options: { session: SESSION, offline: true },
+      message: "Debes estar conectado para cambiar la configuración de notificaciones.",
+      checked: true,
+    },
+    {
+      case: "offline at the opening, alerts off",
+      local: { registrationId: "-1", exRegistrationId: "sub-7" },
+      options: { session: SESSION, offline: true },
+      message: "Debes estar conectado para cambiar la configuración de notificaciones.",
+      checked: false,
+    },
+    {
+      case: "alerts off with no session",
+      local: { registrationId: "-1", exRegistrationId: "sub-7" },
+      options: {},
+      message: "Tienes que estar conectado para recibir alertas.",
+      checked: false,
+    },
+  ])("$case: the tap is refused, nothing written or sent", async ({ local, options, message, checked }) => {
+    const { context, page } = await open(local, options);
+    await tap(page, "box");
+    expect(await alertText(page)).toBe(message);
+    expect(await page.locator("#alertas").isChecked()).toBe(checked);
+    await dismissAlert(page);
+    await page.waitForTimeout(200);
+    expect(site.requests).toEqual([]);
+    expect(await keys(page)).toEqual({ registrationId: local.registrationId, exRegistrationId: local.exRegistrationId });
+    await context.close();
+  });
+});
