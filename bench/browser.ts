@@ -45,7 +45,7 @@ export async function seedDataset(page: Page, site: BenchSite, fechaEscogida: st
   await page.evaluate(async () => {
     const text = await (await fetch("/__bench/dataset")).text();
     const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane", 1);
+      const open = indexedDB.open("quorvane");
       open.onsuccess = () => ok(open.result);
       open.onerror = () => fail(open.error);
     });

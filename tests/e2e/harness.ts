@@ -194,7 +194,7 @@ export async function seedStore(page: Page, site: Site, contents: StoreContents)
   await page.goto(`${site.url}__blank.html`);
   await page.evaluate(async ({ local, session }) => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane", 1);
+      const open = indexedDB.open("quorvane");
       open.onupgradeneeded = () => {
         if (!open.result.objectStoreNames.contains("kv")) open.result.createObjectStore("kv");
         if (!open.result.objectStoreNames.contains("secure")) open.result.createObjectStore("secure");
@@ -226,7 +226,7 @@ export async function readStore(page: Page, site: Site): Promise<{ local: Record
   if (!page.url().startsWith(site.url)) await page.goto(`${site.url}__blank.html`);
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane", 1);
+      const open = indexedDB.open("quorvane");
       open.onupgradeneeded = () => {
         open.result.createObjectStore("kv");
         open.result.createObjectStore("secure");

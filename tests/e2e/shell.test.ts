@@ -231,7 +231,7 @@ describe("leaving a screen", () => {
     await leaving;
     const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((ok) => {
-        const request = indexedDB.open("quorvane", 1);
+        const request = indexedDB.open("quorvane");
         request.onsuccess = () => ok(request.result);
       });
       const text = await new Promise<unknown>((ok) => {

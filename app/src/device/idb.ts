@@ -1,8 +1,10 @@
 // The one IndexedDB database behind the LocalStore and the protected store.
 const DB_NAME = "quorvane";
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 export const KV = "kv";
 export const SECURE = "secure";
+/** The cached dataset split by day (version 2): one record per stream and day, and its summary. */
+export const DAYS = "dias";
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -13,8 +15,13 @@ export function openDb(): Promise<IDBDatabase> {
       const db = request.result;
       if (!db.objectStoreNames.contains(KV)) db.createObjectStore(KV);
       if (!db.objectStoreNames.contains(SECURE)) db.createObjectStore(SECURE);
+      if (!db.objectStoreNames.contains(DAYS)) db.createObjectStore(DAYS);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // Another page of a newer version must be able to upgrade the database: let it.
+      request.result.onversionchange = () => request.result.close();
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error);
   });
   return opening;

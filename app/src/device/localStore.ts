@@ -1,15 +1,25 @@
-import { KV, done, openDb, requestResult } from "./idb";
+import { DAYS, KV, done, openDb, requestResult } from "./idb";
 
 /** A persistent store of texts with synchronous reads. */
 export interface KeyValueStore {
+  /** The text under a key; always null for the dataset text, which stays on disk (see `readOnDisk`). */
   getItem(key: string): string | null;
+  /** Whether a text is stored under a key, the dataset text included. */
+  hasItem(key: string): boolean;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
-// The whole store is read into memory before a screen starts; writes go to memory at once
-// and to IndexedDB in the background. flushLocalStore() waits for them before navigation.
+/**
+ * The dataset text, tens of megabytes: it is not read into memory with the other keys, since a
+ * screen reads its hours from the copy split by day and the text only when that copy cannot serve.
+ */
+export const ON_DISK_KEY = "tarnixData";
+
+// Every other key is read into memory before a screen starts; writes go to memory at once and to
+// IndexedDB in the background. flushLocalStore() waits for them before navigation.
 const memory = new Map<string, string>();
+let onDiskPresent = false;
 const pending = new Set<Promise<void>>();
 let db: IDBDatabase | null = null;
 
@@ -17,27 +27,42 @@ export async function loadLocalStore(): Promise<void> {
   db = await openDb();
   const tx = db.transaction(KV, "readonly");
   const store = tx.objectStore(KV);
-  const [keys, values] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll()),
+  const below = IDBKeyRange.upperBound(ON_DISK_KEY, true);
+  const above = IDBKeyRange.lowerBound(ON_DISK_KEY, true);
+  const [keysBelow, valuesBelow, keysAbove, valuesAbove, onDisk] = await Promise.all([
+    requestResult(store.getAllKeys(below)),
+    requestResult(store.getAll(below)),
+    requestResult(store.getAllKeys(above)),
+    requestResult(store.getAll(above)),
+    requestResult(store.getKey(ON_DISK_KEY)),
   ]);
   memory.clear();
-  keys.forEach((key, i) => {
-    if (typeof key === "string" && typeof values[i] === "string") memory.set(key, values[i] as string);
-  });
+  const keep = (keys: IDBValidKey[], values: unknown[]) =>
+    keys.forEach((key, i) => {
+      if (typeof key === "string" && typeof values[i] === "string") memory.set(key, values[i] as string);
+    });
+  keep(keysBelow, valuesBelow);
+  keep(keysAbove, valuesAbove);
+  onDiskPresent = onDisk !== undefined;
+}
+
+function track(committed: Promise<void>): void {
+  pending.add(committed);
+  void committed.finally(() => pending.delete(committed));
 }
 
 function persist(write: (store: IDBObjectStore) => void): void {
   if (!db) return;
   const tx = db.transaction(KV, "readwrite");
   write(tx.objectStore(KV));
-  const committed = done(tx).catch((error: unknown) => console.error("LocalStore write failed", error));
-  pending.add(committed);
-  void committed.finally(() => pending.delete(committed));
+  track(done(tx).catch((error: unknown) => console.error("LocalStore write failed", error)));
 }
 
-/** How a write of several keys ended: all on disk, refused for want of space, or failed otherwise. */
-export type StoreWrite = "stored" | "full" | "failed";
+function remember(key: string, value: string | undefined): void {
+  if (key === ON_DISK_KEY) onDiskPresent = value !== undefined;
+  else if (value === undefined) memory.delete(key);
+  else memory.set(key, value);
+}
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === "QuotaExceededError";
@@ -51,26 +76,59 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+export const localStore: KeyValueStore = {
+  getItem: (key) => memory.get(key) ?? null,
+  hasItem: (key) => (key === ON_DISK_KEY ? onDiskPresent : memory.has(key)),
+  setItem(key, value) {
+    remember(key, value);
+    persist((store) => store.put(value, key));
+  },
+  removeItem(key) {
+    remember(key, undefined);
+    persist((store) => store.delete(key));
+  },
+};
+
+/** Reads the dataset text from disk; null when none is stored or the store cannot be read. */
+export async function readOnDisk(): Promise<string | null> {
+  if (!db) return null;
+  const tx = db.transaction(KV, "readonly");
+  const value = await requestResult(tx.objectStore(KV).get(ON_DISK_KEY));
+  return typeof value === "string" ? value : null;
+}
+
+/** How a write of several keys ended: all on disk, refused for want of space, or failed otherwise. */
+export type StoreWrite = "stored" | "full" | "failed";
+
+/** Records for the store of days, replacing all it held: [key, value] pairs. */
+export type DayEntries = ReadonlyArray<readonly [IDBValidKey, unknown]>;
+
 /**
- * Writes several keys in one transaction, so that either all of them reach disk or none does. Reads
- * see the new values at once; if the write fails they go back to what the disk still holds, unless a
- * later write has replaced them meanwhile.
+ * Writes several keys and, when given, the whole store of days in one transaction, so that either
+ * all of it reaches disk or none does and the previous set stays whole. Reads see the new texts at
+ * once; if the write fails they go back to what the disk still holds, unless a later write has
+ * replaced them meanwhile.
  */
-export function setItemsTogether(entries: ReadonlyArray<readonly [string, string]>): Promise<StoreWrite> {
-  const before = entries.map(([key]) => [key, memory.get(key)] as const);
-  for (const [key, value] of entries) memory.set(key, value);
+export function setItemsTogether(entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries): Promise<StoreWrite> {
+  const before = entries.map(([key]) => [key, key === ON_DISK_KEY ? (onDiskPresent ? "" : undefined) : memory.get(key)] as const);
+  for (const [key, value] of entries) remember(key, value);
   if (!db) return Promise.resolve("stored");
   const database = db;
   const outcome = (async (): Promise<StoreWrite> => {
     let tx: IDBTransaction | null = null;
     try {
-      tx = database.transaction(KV, "readwrite");
+      tx = database.transaction(days ? [KV, DAYS] : [KV], "readwrite");
       const store = tx.objectStore(KV);
       for (const [key, value] of entries) store.put(value, key);
+      if (days) {
+        const dayStore = tx.objectStore(DAYS);
+        dayStore.clear();
+        for (const [key, value] of days) dayStore.put(value, key);
+      }
       await committed(tx);
       return "stored";
     } catch (error: unknown) {
-      // A put that throws leaves the transaction open with the puts before it: none may land.
+      // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
       try {
         tx?.abort();
       } catch {
@@ -78,31 +136,15 @@ export function setItemsTogether(entries: ReadonlyArray<readonly [string, string
       }
       console.error("LocalStore write failed", error);
       entries.forEach(([key, value], i) => {
-        if (memory.get(key) !== value) return;
-        const previous = before[i][1];
-        if (previous === undefined) memory.delete(key);
-        else memory.set(key, previous);
+        if (key !== ON_DISK_KEY && memory.get(key) !== value) return;
+        remember(key, before[i][1]);
       });
       return isQuotaError(error) ? "full" : "failed";
     }
   })();
-  const settled = outcome.then(() => {});
-  pending.add(settled);
-  void settled.finally(() => pending.delete(settled));
+  track(outcome.then(() => {}));
   return outcome;
 }
-
-export const localStore: KeyValueStore = {
-  getItem: (key) => memory.get(key) ?? null,
-  setItem(key, value) {
-    memory.set(key, value);
-    persist((store) => store.put(value, key));
-  },
-  removeItem(key) {
-    memory.delete(key);
-    persist((store) => store.delete(key));
-  },
-};
 
 /** Resolves once every write so far has committed. */
 export async function flushLocalStore(): Promise<void> {

@@ -29,11 +29,14 @@ async function open(answer: string, write: StoreWrite = "stored", told = new Set
   ]);
   const run: Run = { local, alerts: [], built: [], noData: 0 };
   const platform: Platform = {
-    store: { getItem: (k) => local.get(k) ?? null, setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+    store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
     storeTogether: async (entries) => {
       if (write === "stored") for (const [k, v] of entries) local.set(k, v);
       return write;
     },
+    readDatasetText: async () => local.get("tarnixData") ?? null,
+    // No copy by day: the cached text serves.
+    readDays: async () => ({ first: undefined, records: [] }),
     secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
     post: async () => ({ kind: "answer", text: answer }),
     alert: async (message) => void run.alerts.push(message),
@@ -54,7 +57,7 @@ const FRESH = '{"horaServer":"2020-01-15 15:00","operaciones":{"1501202015":{}}}
 describe("generateData and the stored dataset", () => {
   it("a fresh dataset is stored with its time and built", async () => {
     const run = await open(FRESH);
-    expect(Object.fromEntries(run.local)).toEqual({ tarnixData: FRESH, tarnixLastUpdate: "1000000" });
+    expect(Object.fromEntries(run.local)).toEqual({ tarnixData: FRESH, tarnixLastUpdate: "1000000", tarnixDataId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/) });
     expect(run.built.map((d) => d.horaServer)).toEqual(["2020-01-15 15:00"]);
     expect(run.alerts).toEqual([]);
   });

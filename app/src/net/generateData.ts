@@ -3,7 +3,9 @@ import { isOnline } from "../device/device";
 import { showNoData, showNoSessionBanner } from "./banner";
 import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
-import { REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
+import { splitDataset } from "../data/splitDataset";
+import { dayEntries, datasetFromCopy, newDatasetId } from "./cachedDataset";
+import { REGISTRATION_ID, TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
 import { GhoraServer, buildView, makeView, parseDataset } from "./makeView";
 import { removeLoader, showLoader } from "./overlay";
 import { webPlatform, type Platform } from "./platform";
@@ -53,18 +55,20 @@ export async function generateData(
   const openedAt = platform.now();
   const built = (origin: DataOrigin) =>
     hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
-  const fromCache = (origin: DataOrigin) => {
-    makeView(platform.store.getItem(TARNIX_DATA), view, builders, platform, hooks.showNoData);
+  const fromCache = async (origin: DataOrigin) => {
+    const dataset = await datasetFromCopy(view, platform);
+    if (dataset) buildView(dataset, view, builders, platform);
+    else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
     built(origin);
   };
 
   if (!hasSession(platform)) {
     hooks.showBanner(() => void platform.openScreen("index.html"));
-    fromCache("sinSesion");
+    await fromCache("sinSesion");
     return;
   }
   if (!refreshDue(platform, isOnlineNow)) {
-    fromCache(isOnlineNow ? "vigente" : "sinRed");
+    await fromCache(isOnlineNow ? "vigente" : "sinRed");
     return;
   }
 
@@ -88,7 +92,7 @@ export async function generateData(
   }
   if (outcome.kind === "failed") {
     hooks.removeLoader();
-    fromCache("fallida");
+    await fromCache("fallida");
     return;
   }
   if (outcome.text.trim() === "0") {
@@ -100,14 +104,19 @@ export async function generateData(
   const dataset = parseDataset(outcome.text);
   if (!dataset) {
     // A server error page delivered as a success must not replace a good cache.
-    fromCache("fallida");
+    await fromCache("fallida");
     return;
   }
-  // One transaction: a refused write must not leave a fresh time beside the old dataset.
-  const saving = platform.storeTogether([
+  // The text, its time and its copy split by day go to disk in one transaction under one identity,
+  // so they never disagree; should the write fail, the previous set stays whole.
+  const now = platform.now();
+  const id = newDatasetId(now);
+  const entries: Array<[string, string]> = [
     [TARNIX_DATA, outcome.text],
-    [TARNIX_LAST_UPDATE, String(platform.now())],
-  ]);
+    [TARNIX_LAST_UPDATE, String(now)],
+    [TARNIX_DATA_ID, id],
+  ];
+  const saving = platform.storeTogether(entries, dayEntries(splitDataset(dataset), id));
   buildView(dataset, view, builders, platform);
   built("fresca");
   if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);

@@ -5,3 +5,5 @@ export const TARNIX_LAST_UPDATE = "tarnixLastUpdate";
 export const FECHA_ESCOGIDA = "fechaEscogida";
 export const REGISTRATION_ID = "registrationId";
 export const EX_REGISTRATION_ID = "exRegistrationId";
+/** The identity of the stored dataset: written with its text, its time and its copy split by day. */
+export const TARNIX_DATA_ID = "tarnixDataId";

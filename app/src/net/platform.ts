@@ -1,7 +1,8 @@
 import { showAlert, type ShowAlert } from "../device/alert";
 import { firstInSession, log, now } from "../device/device";
 import { postForm, type PostForm } from "../device/http";
-import { localStore, setItemsTogether, type KeyValueStore, type StoreWrite } from "../device/localStore";
+import { readDays } from "../device/dayStore";
+import { localStore, readOnDisk, setItemsTogether, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
 import { openScreen } from "../device/navigation";
 import { protectedStore, type ProtectedStore } from "../device/protectedStore";
 import { settings } from "../device/settings";
@@ -9,8 +10,12 @@ import { settings } from "../device/settings";
 /** The facilities the data refresh and the requests use; tests swap in memory versions. */
 export interface Platform {
   store: KeyValueStore;
-  /** Writes several LocalStore keys in one transaction: all of them or none. */
-  storeTogether: (entries: ReadonlyArray<readonly [string, string]>) => Promise<StoreWrite>;
+  /** Writes texts, and with them the whole store of days when given, in one transaction. */
+  storeTogether: (entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries) => Promise<StoreWrite>;
+  /** The dataset text, which the LocalStore leaves on disk. */
+  readDatasetText: () => Promise<string | null>;
+  /** Records of the store of days: the one under `first` and those under `keys`, in one transaction. */
+  readDays: (first: IDBValidKey, keys: readonly IDBValidKey[]) => Promise<{ first: unknown; records: unknown[] }>;
   secure: ProtectedStore;
   post: PostForm;
   alert: ShowAlert;
@@ -26,6 +31,8 @@ export interface Platform {
 export const webPlatform: Platform = {
   store: localStore,
   storeTogether: setItemsTogether,
+  readDatasetText: readOnDisk,
+  readDays,
   secure: protectedStore,
   post: postForm,
   alert: showAlert,

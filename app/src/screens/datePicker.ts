@@ -3,8 +3,8 @@ import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
 import "air-datepicker/air-datepicker.css";
 import "../styles/shift.css";
 import { addDays } from "../data/addDays";
-import { compararFechas } from "../data/compararFechas";
 import { leerFecha } from "../data/leerFecha";
+import { settledMoment } from "../data/settledMoment";
 import { localStore } from "../device/localStore";
 import { currentAddress, openScreen } from "../device/navigation";
 import { FECHA_ESCOGIDA } from "../net/keys";
@@ -63,26 +63,12 @@ export function reopenScreen(): Promise<void> {
 
 /** Steps 1 and 2 of the set-up: the default moment, and the shift in progress on the server's day. */
 function settleMoment(horaServer: string, list: HTMLSelectElement): string {
-  let stored = localStore.getItem(FECHA_ESCOGIDA);
-  if (stored === null || stored === "NaN") {
-    stored = horaServer;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  }
-  const server = leerFecha(horaServer);
-  if (!server || !compararFechas(stored, horaServer)) return stored;
-  const hour = server.getHours();
-  if (hour >= 8 && hour < 20) {
-    list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
-    list.value = TURNO_DIA;
-    stored = `${datePart(stored)} ${TURNO_DIA}`;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  } else if (hour < 8) {
-    // The night in progress began the evening before.
-    list.value = TURNO_NOCHE;
-    stored = `${fechaIso(addDays(leerFecha(stored) ?? server, -1))} ${TURNO_NOCHE}`;
-    localStore.setItem(FECHA_ESCOGIDA, stored);
-  }
-  return stored;
+  const stored = localStore.getItem(FECHA_ESCOGIDA);
+  const { moment, today } = settledMoment(stored, horaServer);
+  if (moment !== stored) localStore.setItem(FECHA_ESCOGIDA, moment);
+  if (today === TURNO_DIA) list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
+  if (today !== null) list.value = today;
+  return moment;
 }
 
 /**

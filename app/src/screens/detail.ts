@@ -1,7 +1,6 @@
 // The truck detail: one truck over the stored shift, with its chart, figures and operators.
-import { addDays } from "../data/addDays";
-import { addZero } from "../data/addZero";
 import { calcularCumplimiento } from "../data/calcularCumplimiento";
+import { detailMoment } from "../data/detailMoment";
 import { esteticaHoras } from "../data/esteticaHoras";
 import { fl } from "../data/fl";
 import { leerFecha } from "../data/leerFecha";
@@ -9,6 +8,7 @@ import { obtenerHoras } from "../data/obtenerHoras";
 import { sameHour, truckIs } from "../data/predicates";
 import { recordsOf } from "../data/recordsOf";
 import { recordText } from "../data/recordText";
+import { serverHourKey } from "../data/serverHourKey";
 import type { HourKey, ProductionDataset, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
@@ -17,29 +17,8 @@ import { FECHA_ESCOGIDA } from "../net/keys";
 import { drawChart } from "./chart";
 import { setLevel } from "./classes";
 import { byId, el, setText } from "./dom";
-import { fechaIso, hhmm, numero } from "./format";
+import { hhmm, numero } from "./format";
 import { operatorRows, type OperatorShiftRow } from "./operatorRows";
-
-/**
- * The stored moment when it reads as one; otherwise the shift in progress at the server time,
- * since this screen has no selector to correct it.
- */
-function shiftMoment(stored: string | null, horaServer: string): string {
-  if (stored !== null && leerFecha(stored)) return stored;
-  const server = leerFecha(horaServer);
-  if (!server) return stored ?? "";
-  const hour = server.getHours();
-  if (hour >= 8 && hour < 20) return `${fechaIso(server)} 19:59`;
-  // Before 08:00 the night in progress began the day before.
-  return `${fechaIso(hour >= 20 ? server : addDays(server, -1))} 7:59`;
-}
-
-/** The key of the server clock's own hour: at 10:25 it ends in 10, not in the hour in progress. */
-function serverHourKey(horaServer: string): HourKey | null {
-  const server = leerFecha(horaServer);
-  if (!server) return null;
-  return addZero(server.getDate()) + addZero(server.getMonth() + 1) + String(server.getFullYear()).padStart(4, "0") + addZero(server.getHours());
-}
 
 /** One check mark per record of the server's hour driven by the truck's current operator. */
 function checkMarks(dataset: ProductionDataset, result: WorkDataResult): Node[] {
@@ -77,7 +56,7 @@ export function makeDetail(dataset: ProductionDataset): void {
   // Everything after "?id=", as written: no decoding.
   const truckKey = currentAddress().query.slice(4);
   const horaServer = dataset.horaServer;
-  const fechaEscogida = shiftMoment(localStore.getItem(FECHA_ESCOGIDA), horaServer);
+  const fechaEscogida = detailMoment(localStore.getItem(FECHA_ESCOGIDA), horaServer);
   const horas = obtenerHoras(fechaEscogida);
 
   const result = workData(dataset.operaciones, horas, true, false, false, sameHour, truckIs(truckKey), { horaServer, fechaEscogida });

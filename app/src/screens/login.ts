@@ -37,7 +37,7 @@ export function startLoginScreen(platform: Platform = webPlatform): void {
 
   if (platform.store.getItem(REGISTRATION_ID) === null) platform.store.setItem(REGISTRATION_ID, "0");
 
-  if (platform.store.getItem(TARNIX_DATA) !== null) {
+  if (platform.store.hasItem(TARNIX_DATA)) {
     const link = el("a", { id: "ingresarSinConexion", class: "enlace-sin-conexion", href: DASHBOARD }, "Ingresar sin conexión");
     form.after(el("p", { class: "login-sin-conexion" }, link));
   }

@@ -1,0 +1,190 @@
+// The copy of the dataset split by day: screens open from it without reading the text, fall back to
+// the text when the copy cannot serve, and a write that fails leaves the previous dataset whole.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { record } from "../../app/src/data/fixtures";
+import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
+
+const DEVICE_NOW = FAR_DEVICE_TIME.getTime();
+const SHIFT = "2020-01-15 19:59";
+
+// Dataset A: three trips of two trucks; B: five trips of one. The dashboard tells them apart.
+const A = JSON.stringify({
+  horaServer: "2020-01-15 14:30:00",
+  operaciones: {
+    "1501202009": { "12": record({ trips: 2 }), C3: record({ trips: 1 }) },
+    "0901202009": { "12": record({ trips: 7 }) },
+  },
+  rfa: {},
+});
+const B = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: { "1501202010": { "7": record({ trips: 5 }) } }, rfa: {} });
+const FIGURES_A = { vueltas: "3", camiones: "2" };
+const FIGURES_B = { vueltas: "5", camiones: "1" };
+
+let browser: Browser;
+let site: Site;
+
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
+});
+beforeEach(() => {
+  site.requests.length = 0;
+});
+
+/**
+ * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset;
+ * a page opened with `?fallar` has every put into the store of days after the first one throw, as a
+ * write cut short would.
+ */
+function watchStorage(): void {
+  const reads: string[] = [];
+  (window as unknown as { lecturas: string[] }).lecturas = reads;
+  const covers = (query: unknown) =>
+    query === undefined || query === null || query === "tarnixData" || (query instanceof IDBKeyRange && query.includes("tarnixData"));
+  const store = IDBObjectStore.prototype;
+  const { get, getAll, put } = store;
+  store.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    if (this.name === "kv" && covers(query)) reads.push("get tarnixData");
+    return get.call(this, query);
+  };
+  store.getAll = function (this: IDBObjectStore, query?: IDBValidKey | IDBKeyRange | null, count?: number) {
+    if (this.name === "kv" && covers(query)) reads.push("getAll tarnixData");
+    return getAll.call(this, query, count);
+  };
+  let puts = 0;
+  store.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === "dias" && location.search.includes("fallar") && ++puts > 1) throw new DOMException("cut short", "UnknownError");
+    return put.call(this, value, key);
+  };
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+    if (typeof text === "string" && text.includes('"horaServer"')) reads.push("JSON.parse dataset");
+    return parse.call(JSON, text, reviver);
+  } as typeof JSON.parse;
+}
+
+async function openDevice(local: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openContext(browser, { deviceTime: DEVICE_NOW, clock: "fixed" });
+  await context.addInitScript(watchStorage);
+  await seedStore(page, site, { local: { registrationId: "0", fechaEscogida: SHIFT, ...local }, session: SESSION });
+  return { context, page };
+}
+
+/** Opens the dashboard and reads its figures once built, with the storage reads the opening made. */
+async function dashboard(page: Page, query = ""): Promise<{ vueltas: string; camiones: string; lecturas: string[] }> {
+  await page.goto(`${site.url}vista-dashboard.html${query}`);
+  // The page holds "-" until its builder fills the figures.
+  await page.locator("#vueltasTotales").filter({ hasText: /\d/ }).waitFor();
+  return page.evaluate(() => ({
+    vueltas: document.getElementById("vueltasTotales")!.textContent!,
+    camiones: document.getElementById("camionesTotales")!.textContent!,
+    lecturas: (window as unknown as { lecturas: string[] }).lecturas,
+  }));
+}
+
+/** Waits, from inside the page, until the store's dataset identity is the given one (or any, when none is given). */
+async function storedId(page: Page, other?: string): Promise<string> {
+  const handle = await page.waitForFunction(async (previous) => {
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const open = indexedDB.open("quorvane");
+      open.onsuccess = () => ok(open.result);
+    });
+    const id = await new Promise<unknown>((ok) => {
+      const request = db.transaction("kv").objectStore("kv").get("tarnixDataId");
+      request.onsuccess = () => ok(request.result);
+    });
+    db.close();
+    return typeof id === "string" && id !== previous ? id : false;
+  }, other ?? null, { polling: 50 });
+  return (await handle.jsonValue()) as string;
+}
+
+/** A device on which a refresh stored dataset A with its copy; the cache is fresh, so screens send nothing. */
+async function deviceWithCopyOfA(): Promise<{ context: BrowserContext; page: Page; id: string }> {
+  site.answer(() => ({ body: A }));
+  const { context, page } = await openDevice({});
+  expect(await dashboard(page)).toMatchObject(FIGURES_A);
+  const id = await storedId(page);
+  return { context, page, id };
+}
+
+describe("the dataset's copy by day", () => {
+  it("opens a screen from the copy with no read of the text and no parse, showing what the text shows", async () => {
+    const { context, page } = await deviceWithCopyOfA();
+    expect(await dashboard(page)).toEqual({ ...FIGURES_A, lecturas: [] });
+    expect(site.dataRequests()).toHaveLength(1);
+    // The text itself is still kept, exactly as received, for older installs and as the fallback.
+    expect((await readStore(page, site)).local.tarnixData).toBe(A);
+    await context.close();
+  });
+
+  it("reads the text on an install that has only the text", async () => {
+    const { context, page } = await openDevice({ tarnixData: B, tarnixLastUpdate: String(DEVICE_NOW) });
+    const opened = await dashboard(page);
+    expect(opened).toMatchObject(FIGURES_B);
+    expect(opened.lecturas).toEqual(["get tarnixData", "JSON.parse dataset"]);
+    await context.close();
+  });
+
+  it("reads the text when the copy is another dataset's", async () => {
+    const { context, page } = await deviceWithCopyOfA();
+    // Text B stored over A by other means, with an identity that is not the copy's.
+    await seedStore(page, site, { local: { tarnixData: B, tarnixDataId: "otro" } });
+    const opened = await dashboard(page);
+    expect(opened).toMatchObject(FIGURES_B);
+    expect(opened.lecturas).toEqual(["get tarnixData", "JSON.parse dataset"]);
+    await context.close();
+  });
+
+  it("reads the text when the copy cannot be read", async () => {
+    const { context, page, id } = await deviceWithCopyOfA();
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const open = indexedDB.open("quorvane");
+        open.onsuccess = () => ok(open.result);
+      });
+      const tx = db.transaction("dias", "readwrite");
+      const store = tx.objectStore("dias");
+      // The summary stays, a day it lists is gone.
+      const keys = await new Promise<IDBValidKey[]>((ok) => {
+        const request = store.getAllKeys();
+        request.onsuccess = () => ok(request.result);
+      });
+      for (const key of keys) if (Array.isArray(key)) store.delete(key);
+      await new Promise((ok) => (tx.oncomplete = ok));
+      db.close();
+    });
+    const opened = await dashboard(page);
+    expect(opened).toMatchObject(FIGURES_A);
+    expect(opened.lecturas).toContain("get tarnixData");
+    expect((await readStore(page, site)).local.tarnixDataId).toBe(id);
+    await context.close();
+  });
+
+  it("keeps the previous text, time, identity and copy whole when the write of a fresh dataset fails", async () => {
+    const { context, page, id } = await deviceWithCopyOfA();
+    await seedStore(page, site, { local: { tarnixLastUpdate: "5" } });
+    site.answer(() => ({ body: B }));
+    // The fresh dataset is shown, but its write is cut short after its first record of days.
+    expect(await dashboard(page, "?fallar")).toMatchObject(FIGURES_B);
+    await page.waitForTimeout(200);
+    const { local } = await readStore(page, site);
+    expect({ data: local.tarnixData, time: local.tarnixLastUpdate, id: local.tarnixDataId }).toEqual({ data: A, time: "5", id });
+    // The next opening, with the server out of reach, shows A from its copy.
+    site.answer(() => "drop");
+    expect(await dashboard(page)).toEqual({ ...FIGURES_A, lecturas: [] });
+    await context.close();
+  });
+
+  it("replaces the copy at the next refresh, under a new identity", async () => {
+    const { context, page, id } = await deviceWithCopyOfA();
+    await seedStore(page, site, { local: { tarnixLastUpdate: "5" } });
+    site.answer(() => ({ body: B }));
+    expect(await dashboard(page)).toMatchObject(FIGURES_B);
+    const next = await storedId(page, id);
+    expect(next).not.toBe(id);
+    expect(await dashboard(page)).toEqual({ ...FIGURES_B, lecturas: [] });
+    await context.close();
+  });
+});
