@@ -13,6 +13,7 @@ import {
 } from "chart.js";
 import { colorNeutro } from "../data/constants";
 import type { DataChart } from "../data/types";
+import { numero } from "./format";
 
 // Only what this chart uses: the whole library would double the pages' script.
 Chart.register(LineController, BubbleController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip);
@@ -174,7 +175,7 @@ function aspectRatioFor(area: HTMLElement): number {
 
 /**
  * The chart's figures as its canvas's fallback content, which screen readers read in place of the
- * picture: one row per label, the label then the line value as the app writes numbers.
+ * picture: one row per label, the label then the line value as the app writes numbers ("-" for none).
  */
 function figuresTable(series: Series): HTMLTableElement {
   const table = document.createElement("table");
@@ -186,7 +187,8 @@ function figuresTable(series: Series): HTMLTableElement {
     head.scope = "row";
     head.textContent = label;
     const value = row.insertCell();
-    value.textContent = String(series.line[n]);
+    // A value that is no number reads "-", as everywhere else on screen.
+    value.textContent = numero(series.line[n]);
     row.prepend(head);
   });
   return table;

@@ -157,7 +157,10 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   const day = options.date ? midnight(options.date) : null;
   options.place(field, button);
 
-  const dp = new AirDatepicker(field, {
+  // The calendar calls some of these back while it is being built (a marked day past the latest
+  // selectable one moves its view), before `dp` holds it.
+  let dp: AirDatepicker | null = null;
+  dp = new AirDatepicker(field, {
     locale: ES,
     dateFormat: "dd/MM/yyyy",
     // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
@@ -166,7 +169,7 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     // The library's only word on a tap on the marked day; that day is picked like any other, so that
     // a whole moment (first use, push alert) becomes that day with the listed shift.
     toggleSelected: ({ date }) => {
-      dp.hide();
+      dp?.hide();
       options.onPick(date);
       return false;
     },
@@ -180,8 +183,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
       if (cellType !== "day") return;
       return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
     },
-    onChangeViewDate: () => labelCalendar(dp),
-    onChangeView: () => labelCalendar(dp),
+    onChangeViewDate: () => dp && labelCalendar(dp),
+    onChangeView: () => dp && labelCalendar(dp),
     onSelect: ({ date }) => {
       if (date instanceof Date) options.onPick(date);
     },
@@ -189,8 +192,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   field.value = day ? fechaBarras(day) : "";
 
   button.addEventListener("click", () => {
-    dp.show();
-    labelCalendar(dp);
+    dp?.show();
+    if (dp) labelCalendar(dp);
     // Arrow keys and Enter move through the days while the field has the focus.
     field.focus({ preventScroll: true });
   });
@@ -200,8 +203,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     button,
     setDate: (date) => {
       const marked = midnight(date);
-      void dp.selectDate(marked, { silent: true });
-      dp.setViewDate(marked);
+      void dp?.selectDate(marked, { silent: true });
+      dp?.setViewDate(marked);
       field.value = fechaBarras(marked);
     },
   };

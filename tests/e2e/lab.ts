@@ -1,0 +1,51 @@
+// The test bench page (lab/lab.ts) bundled for the browser and served beside the built app.
+import { resolve } from "node:path";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser, openContext, startSite, type Site } from "./harness";
+import type { Lab } from "./lab/lab";
+
+export type { Lab };
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    entryPoints: [resolve(import.meta.dirname, "lab/lab.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    target: "es2020",
+    write: false,
+    // The builders' looks do not matter to the bench.
+    loader: { ".css": "empty" },
+    logLevel: "warning",
+  });
+  return out.outputFiles[0].text;
+}
+
+/**
+ * One browser, one site serving the bench page at "__lab.html", and one page open on it, per test
+ * file; `ready` hands them over.
+ */
+export function useLab(ready: (lab: { browser: Browser; site: Site; page: Page }) => void): void {
+  let browser: Browser | undefined;
+  let site: Site | undefined;
+  beforeAll(async () => {
+    const script = await bundle();
+    browser = await launchBrowser();
+    site = await startSite(() => ({ body: "0" }), {
+      routes: {
+        "/__lab.html": () => ({ type: "text/html; charset=utf-8", body: '<!doctype html><meta charset="utf-8"><title>lab</title><script type="module" src="__lab.js"></script>' }),
+        "/__lab.js": () => ({ type: "text/javascript; charset=utf-8", body: script }),
+      },
+    });
+    const { page } = await openContext(browser, { deviceTime: new Date("2031-06-15T12:00:00Z") });
+    await page.goto(`${site.url}__lab.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.lab === "listo");
+    ready({ browser, site, page });
+  });
+  afterAll(async () => {
+    await site?.close();
+    await browser?.close();
+  });
+}

@@ -1,0 +1,125 @@
+// The test bench page: the app's own view builders run in a real browser on one page, each case
+// on a fresh copy of its screen's built frame, without a page load per case. Never shipped: it is
+// bundled by the browser tests alone.
+import { Chart } from "chart.js";
+import fc from "fast-check";
+import type { ProductionDataset } from "../../../app/src/data/types";
+import { localStore } from "../../../app/src/device/localStore";
+import { FECHA_ESCOGIDA } from "../../../app/src/net/keys";
+import { parseDataset } from "../../../app/src/net/makeView";
+import type { ViewBuilder } from "../../../app/src/net/views";
+import { drawChart } from "../../../app/src/screens/chart";
+import { makeDashboard, makeRFA } from "../../../app/src/screens/dashboard";
+import { makeDetail } from "../../../app/src/screens/detail";
+import { makeGeneral, makeLate, makeRFAGeneral } from "../../../app/src/screens/truckTables";
+import { hostileCase, type HostileCase } from "./hostile";
+
+interface Screen {
+  page: string;
+  build: ViewBuilder;
+}
+
+export const SCREENS: Record<string, Screen> = {
+  dashboard: { page: "vista-dashboard.html", build: makeDashboard },
+  rfa: { page: "vista-rfa.html", build: makeRFA },
+  list: { page: "vista-general.html", build: makeGeneral },
+  late: { page: "vista-atrasados.html", build: (d) => makeLate(d) },
+  rfalist: { page: "vista-rfageneral.html", build: makeRFAGeneral },
+  detail: { page: "vista-detalle.html", build: makeDetail },
+  lateDetail: { page: "vista-atrasados-detalle.html", build: makeDetail },
+};
+
+const frames = new Map<string, Node[]>();
+
+/** The body of a built page, without its scripts: the frame its builder fills. */
+async function frameOf(page: string): Promise<Node[]> {
+  let frame = frames.get(page);
+  if (!frame) {
+    const html = await (await fetch(page)).text();
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    frame = [...doc.body.childNodes];
+    frames.set(page, frame);
+  }
+  return frame;
+}
+
+function clearPage(): void {
+  for (const canvas of document.querySelectorAll("canvas")) Chart.getChart(canvas)?.destroy();
+  document.body.replaceChildren();
+}
+
+const NUMBER = /^-?\d+(\.\d+)?(e[+-]\d+)?$/;
+const isFigure = (text: string) => text === "-" || (NUMBER.test(text) && Number.isFinite(Number(text)));
+
+/** What on the screen is not one clear state: figures that are neither a number nor "-". */
+function problems(): string[] {
+  const found: string[] = [];
+  const check = (what: string, text: string | null | undefined) => {
+    if (text === null || text === undefined || !isFigure(text.trim())) found.push(`${what}: ${JSON.stringify(text)}`);
+  };
+  for (const id of ["dashboard-promedio", "vueltasTotales", "camionesTotales", "detalle-toneladas", "detalle-th"]) {
+    const node = document.getElementById(id);
+    if (node) check(id, node.textContent);
+  }
+  const inicio = document.getElementById("horaInicio")?.textContent;
+  if (inicio !== undefined && inicio !== "-" && !/^\d{2}:\d{2}$/.test(inicio ?? "")) found.push(`horaInicio: ${JSON.stringify(inicio)}`);
+  for (const cell of document.querySelectorAll("#tablaCamiones tbody .col-cifra")) check("tabla", cell.textContent);
+  for (const cell of document.querySelectorAll("#tablaCamiones .boton-vueltas")) check("vueltas", cell.textContent);
+  for (const cell of document.querySelectorAll("canvas td")) check("gráfico", cell.textContent);
+  for (const row of document.querySelectorAll("#tablaOperadores tr")) {
+    const [, trips, times] = [...row.children].map((c) => c.textContent ?? "");
+    if (!/^\d+ vueltas$/.test(trips)) found.push(`operador vueltas: ${JSON.stringify(trips)}`);
+    if (!/^(\d{2}:\d{2}|-) a (\d{2}:\d{2}|-)$/.test(times)) found.push(`operador horas: ${JSON.stringify(times)}`);
+  }
+  return found;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Builds one screen from one case; resolves with what went wrong, or null. */
+export async function runCase(screen: string, c: HostileCase): Promise<string | null> {
+  const { page, build } = SCREENS[screen];
+  clearPage();
+  document.body.append(...(await frameOf(page)).map((node) => node.cloneNode(true)));
+  if (c.fechaEscogida === null) localStore.removeItem(FECHA_ESCOGIDA);
+  else localStore.setItem(FECHA_ESCOGIDA, c.fechaEscogida);
+  history.replaceState(null, "", `?id=${c.truckKey}`);
+
+  const dataset: ProductionDataset | null = parseDataset(c.text);
+  if (!dataset) return null;
+  const late: unknown[] = [];
+  const onError = (event: ErrorEvent | PromiseRejectionEvent) => late.push("reason" in event ? event.reason : event.error ?? event.message);
+  addEventListener("error", onError);
+  addEventListener("unhandledrejection", onError);
+  try {
+    build(dataset);
+    // Errors of the chart's resize and of the calendar come after the builder returns.
+    await nextFrame();
+  } catch (error) {
+    return `the builder threw ${String(error)}`;
+  } finally {
+    removeEventListener("error", onError);
+    removeEventListener("unhandledrejection", onError);
+  }
+  if (late.length > 0) return `after the builder: ${late.map(String).join("; ")}`;
+  const wrong = problems();
+  return wrong.length > 0 ? wrong.join("; ") : null;
+}
+
+/** Runs the hostile cases through one screen; null when all pass, else the smallest failing case. */
+export async function check(screen: string, options: { numRuns: number; seed?: number }): Promise<string | null> {
+  const outcome = await fc.check(
+    fc.asyncProperty(hostileCase, async (c) => {
+      const wrong = await runCase(screen, c);
+      if (wrong !== null) throw new Error(wrong);
+    }),
+    { numRuns: options.numRuns, seed: options.seed, endOnFailure: false },
+  );
+  if (!outcome.failed) return null;
+  return `seed ${outcome.seed}: ${String(outcome.errorInstance)}\n${JSON.stringify(outcome.counterexample, null, 1)}`;
+}
+
+const lab = { check, runCase, drawChart, Chart, clearPage };
+export type Lab = typeof lab;
+(window as unknown as { lab: Lab }).lab = lab;
+document.documentElement.dataset.lab = "listo";
