@@ -1,8 +1,11 @@
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./server/contentPolicy.ts";
 
 const root = resolve(import.meta.dirname, "app");
+const outDir = resolve(import.meta.dirname, "dist");
 
 // One page per screen address: every .html file at the app's root is an entry.
 const pages = Object.fromEntries(
@@ -11,12 +14,78 @@ const pages = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ""), resolve(root, name)]),
 );
 
+/**
+ * Origins the built pages may send requests to besides their own: the origin of an absolute
+ * serverUrl in the shipped settings, and any listed in QUORVANE_CONNECT_SRC (blank-separated),
+ * for a deployment whose server lives elsewhere.
+ */
+function connectOrigins(): string[] {
+  const origins = (process.env.QUORVANE_CONNECT_SRC ?? "").split(/\s+/).filter((o) => o !== "");
+  try {
+    const { serverUrl } = JSON.parse(readFileSync(resolve(root, "public", "settings.json"), "utf8")) as { serverUrl?: unknown };
+    if (typeof serverUrl === "string" && /^https?:\/\//.test(serverUrl)) origins.push(new URL(serverUrl).origin);
+  } catch {
+    // No readable settings: the pages talk to their own origin.
+  }
+  return [...new Set(origins)];
+}
+
+/** The Content-Security-Policy as a <meta> in every page, for hosts that cannot send headers. */
+function contentPolicyMeta(): Plugin {
+  return {
+    name: "quorvane-content-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy({ header: false, connect: connectOrigins() }) },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+// settings.json is edited in place by deployments, so a compressed copy of it would go stale.
+const PRECOMPRESSED = /\.(html|js|mjs|css|svg|webmanifest|json|txt)$/;
+const NOT_PRECOMPRESSED = new Set(["settings.json"]);
+
+/** Gzip and brotli copies (file.gz, file.br) of the build's text files, at the highest levels. */
+function precompress(): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: "quorvane-precompress",
+    apply: "build",
+    enforce: "post",
+    closeBundle: {
+      order: "post",
+      handler() {
+        for (const file of walk(outDir)) {
+          const name = file.slice(file.lastIndexOf("/") + 1);
+          if (!PRECOMPRESSED.test(name) || NOT_PRECOMPRESSED.has(name) || statSync(file).size < 1024) continue;
+          const body = readFileSync(file);
+          writeFileSync(file + ".gz", gzipSync(body, { level: 9 }));
+          writeFileSync(
+            file + ".br",
+            brotliCompressSync(body, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+          );
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: "./",
   publicDir: resolve(root, "public"),
+  plugins: [contentPolicyMeta(), precompress()],
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir,
     emptyOutDir: true,
     target: "es2020",
     rollupOptions: { input: pages },

@@ -1,17 +1,26 @@
 // Account administration on the server's database (QUORVANE_DB):
 //   npx tsx server/cli.ts revoke <email>   end every session of the account; its app asks to log in again
-//   npx tsx server/cli.ts passwd <email>   create the account or set its password: read from standard
-//                                          input when piped, otherwise generated and printed once
+//   npx tsx server/cli.ts passwd <email>   create the account or set its password (read from standard
+//                                          input when a line is piped, otherwise generated and printed
+//                                          once); every session of the account ends
 import { randomBytes } from "node:crypto";
 import { revokeSessions, setUserPassword, findUser } from "./accounts";
 import { readSettings } from "./config";
 import { openDatabase } from "./db";
 
-async function readPiped(): Promise<string> {
+/** The first line piped in; null when nothing comes (no input at all, or none that can be read). */
+async function readPiped(): Promise<string | null> {
   const chunks: Buffer[] = [];
-  for await (const chunk of process.stdin as AsyncIterable<Buffer>) chunks.push(chunk);
-  return Buffer.concat(chunks).toString("utf8").split(/\r?\n/)[0];
+  try {
+    for await (const chunk of process.stdin as AsyncIterable<Buffer>) chunks.push(chunk);
+  } catch {
+    return null;
+  }
+  const text = Buffer.concat(chunks).toString("utf8");
+  return text === "" ? null : text.split(/\r?\n/)[0];
 }
+
+const sessions = (n: number) => `${n} ${n === 1 ? "session" : "sessions"}`;
 
 async function main(args: string[]): Promise<number> {
   const [command, email] = args;
@@ -26,17 +35,18 @@ async function main(args: string[]): Promise<number> {
         console.error(`no account ${email}`);
         return 1;
       }
-      console.log(`${revokeSessions(db, email)} session(s) of ${email} revoked`);
+      console.log(`${sessions(revokeSessions(db, email))} of ${email} revoked`);
       return 0;
     }
-    const piped = !process.stdin.isTTY;
-    const password = piped ? await readPiped() : randomBytes(12).toString("base64url");
+    const piped = process.stdin.isTTY ? null : await readPiped();
+    const password = piped ?? randomBytes(12).toString("base64url");
     if (password.length < 8) {
       console.error("the password must have at least 8 characters");
       return 1;
     }
-    await setUserPassword(db, email, password);
-    console.log(piped ? `password of ${email} set` : `password of ${email}: ${password}`);
+    const { endedSessions } = await setUserPassword(db, email, password);
+    const ended = endedSessions > 0 ? `; ${sessions(endedSessions)} ended` : "";
+    console.log(piped !== null ? `password of ${email} set${ended}` : `password of ${email}: ${password}${ended}`);
     return 0;
   } finally {
     db.close();

@@ -16,9 +16,13 @@ export interface ServerSettings {
   demoPassword: string | null;
   allowedOrigin: string | undefined;
   maxBodyBytes: number;
+  loginLimitPair: number;
   loginLimitAccount: number;
   loginLimitAddress: number;
   loginWindowMinutes: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  sendTimeoutSeconds: number;
 }
 
 export const ROOT = resolve(import.meta.dirname, "..");
@@ -69,8 +73,12 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPassword,
     allowedOrigin: origin,
     maxBodyBytes: whole(env, "QUORVANE_MAX_BODY_BYTES", 16_384, 1024, 1_048_576),
+    loginLimitPair: whole(env, "QUORVANE_LOGIN_LIMIT_PAIR", 5, 1, 10_000),
     loginLimitAccount: whole(env, "QUORVANE_LOGIN_LIMIT_ACCOUNT", 5, 1, 10_000),
     loginLimitAddress: whole(env, "QUORVANE_LOGIN_LIMIT_ADDRESS", 20, 1, 100_000),
     loginWindowMinutes: whole(env, "QUORVANE_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60),
+    sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
+    sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
+    sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
   };
 }

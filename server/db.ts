@@ -5,18 +5,41 @@ import { migrations } from "./migrations";
 
 export type Db = Database.Database;
 
+const DAMAGED = /SQLITE_(CORRUPT|NOTADB)/;
+
+function damaged(path: string, detail: string): Error {
+  return new Error(
+    `the database ${path} is damaged (${detail}); restore it from a backup, or move it away to start with a new one`,
+  );
+}
+
 /**
- * Opens (creating when absent) the server's database and brings its schema up to date.
+ * Opens (creating when absent) the server's database, checks that its pages are whole, and brings
+ * its schema up to date. A damaged file throws at once, rather than failing requests later.
  * @example openDatabase(":memory:") // a fresh empty database, schema applied
  */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:" && !path.startsWith("file:")) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    if (path !== ":memory:") db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    const problems = (db.pragma("quick_check") as Array<{ quick_check: string }>)
+      .flatMap((row) => row.quick_check.split("\n"))
+      .filter((line) => line.trim() !== "" && !line.startsWith("***"));
+    if (problems.length !== 1 || problems[0] !== "ok") {
+      throw damaged(path, problems.slice(0, 3).join("; ") + (problems.length > 3 ? `; and ${problems.length - 3} more` : ""));
+    }
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === "string" && DAMAGED.test(code)) throw damaged(path, (error as Error).message);
+    throw error;
+  }
 }
 
 function migrate(db: Db): void {

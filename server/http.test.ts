@@ -1,15 +1,19 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { request, type IncomingHttpHeaders } from "node:http";
+import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setUserPassword } from "./accounts";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
 import { formatProblems } from "./formatCheck";
 import { startServer, type RunningServer } from "./server";
 
 const EMAIL = "supervisor@quorvane.example";
+const BIG_SCRIPT = "export const filas = [" + Array.from({ length: 200 }, (_, i) => `"fila ${i}"`).join(",") + "];\n";
+const BIG_PAGE = "<!doctype html><title>Larga</title>" + "<p>Camión en ruta</p>".repeat(100);
 const PASSWORD = "Rajo-Abierto 2026";
 const OTHER = "jefe.turno@quorvane.example";
 const OTHER_PASSWORD = "otra clave segura";
@@ -21,15 +25,20 @@ interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-async function boot(env: Record<string, string> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "quorvane-server-"));
+async function boot(env: Record<string, string> = {}, reuse?: string): Promise<TestServer> {
+  const dir = reuse ?? mkdtempSync(join(tmpdir(), "quorvane-server-"));
   const dist = join(dir, "dist");
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvane</title>");
   writeFileSync(join(dist, "assets", "app-1234.js"), "console.log(1);");
   writeFileSync(join(dist, "settings.json"), JSON.stringify({ serverUrl: "https://elsewhere.example/", pushSenderId: "x", debug: 0 }));
+  writeFileSync(join(dist, "assets", "grande-1234.js"), BIG_SCRIPT);
+  writeFileSync(join(dist, "assets", "grande-1234.js.br"), "brotli hecho al construir");
+  writeFileSync(join(dist, "vista-larga.html"), BIG_PAGE);
+  writeFileSync(join(dist, "vista-larga.html.gz"), "copia vieja");
+  utimesSync(join(dist, "vista-larga.html.gz"), new Date(2020, 0, 1), new Date(2020, 0, 1));
   writeFileSync(join(dir, "secret.txt"), "TOP-SECRET");
-  symlinkSync(join(dir, "secret.txt"), join(dist, "enlace.txt"));
+  if (reuse === undefined) symlinkSync(join(dir, "secret.txt"), join(dist, "enlace.txt"));
   const logs: string[] = [];
   const settings = readSettings({
     PORT: "0",
@@ -52,6 +61,7 @@ async function boot(env: Record<string, string> = {}): Promise<TestServer> {
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
+
   };
 }
 
@@ -85,6 +95,48 @@ function rawGet(url: string, path: string): Promise<{ status: number; body: stri
     req.end();
   });
 }
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request as a phone's HTTP stack sends it, its answer's bytes as they came (not decompressed). */
+function raw(
+  url: string,
+  path: string,
+  options: { method?: string; fields?: Array<[string, string]>; headers?: Record<string, string>; localAddress?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  const body = options.fields === undefined ? undefined : new URLSearchParams(options.fields).toString();
+  const headers = { ...(body === undefined ? {} : { "Content-Type": "application/x-www-form-urlencoded" }), ...options.headers };
+  return new Promise((done, fail) => {
+    const req = request(
+      { hostname, port, path, method: options.method ?? (body === undefined ? "GET" : "POST"), headers, localAddress: options.localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+/** The answer's text, decompressed by its Content-Encoding. */
+function decoded(answer: RawAnswer): string {
+  const coding = answer.headers["content-encoding"];
+  const bytes = coding === "br" ? brotliDecompressSync(answer.body) : coding === "gzip" ? gunzipSync(answer.body) : answer.body;
+  return bytes.toString("utf8");
+}
+
+const dataFields = (token: string, email = EMAIL): Array<[string, string]> => [
+  ["email", email],
+  ["session", token],
+  ["push_id", "0"],
+];
 
 const registrations = (s: TestServer) =>
   s.db.prepare("SELECT push_id, user_id, enabled FROM push_registrations ORDER BY push_id").all() as Array<{
@@ -182,7 +234,7 @@ describe("the reference server", () => {
         env: { ...process.env, QUORVANE_DB: join(s.dir, "q.db") },
         encoding: "utf8",
       });
-      expect(cli.stdout).toBe(`1 session(s) of ${OTHER} revoked\n`);
+      expect(cli.stdout).toBe(`1 session of ${OTHER} revoked\n`);
 
       expect(await text(data(token))).toBe("0");
       const register = [["email", OTHER], ["session", token], ["push_id", "dispositivo-revocado"]] as Array<[string, string]>;
@@ -328,38 +380,362 @@ describe("the reference server", () => {
   });
 });
 
-describe("a server with an allowed origin and tight login limits", () => {
+
+const CLI = (args: string[], dir: string, input?: string) =>
+  spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], {
+    cwd: resolve(import.meta.dirname, ".."),
+    env: { ...process.env, QUORVANE_DB: join(dir, "q.db") },
+    encoding: "utf8",
+    input,
+  });
+
+describe("one answer for all", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({
-      QUORVANE_ALLOWED_ORIGIN: "https://app.quorvane.example",
-      QUORVANE_LOGIN_LIMIT_ACCOUNT: "3",
-      QUORVANE_LOGIN_LIMIT_ADDRESS: "5",
-    });
+    s = await boot();
   });
   afterAll(() => s.stop());
 
-  it("allows that origin only", async () => {
-    const from = (origin: string) => s.post("api/", loginFields(EMAIL, PASSWORD), { Origin: origin });
-    expect((await from("https://app.quorvane.example")).headers.get("access-control-allow-origin")).toBe("https://app.quorvane.example");
-    expect((await from("https://otro.example")).headers.get("access-control-allow-origin")).toBeNull();
-    const preflight = await fetch(s.url + "api/", { method: "OPTIONS", headers: { Origin: "https://app.quorvane.example" } });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-methods")).toBe("POST");
+  it("serves every data request the same bytes of one build, each coding with its own strong tag", async () => {
+    const token = await sessionOf(s);
+    const ask = (coding: string) => raw(s.url, "/api/", { fields: dataFields(token), headers: { "Accept-Encoding": coding } });
+    const answers = await Promise.all(["identity", "identity", "gzip", "gzip", "br", "br"].map(ask));
+    const [plain, plainAgain, gz, gzAgain, br, brAgain] = answers;
+    expect(plain.body.equals(plainAgain.body)).toBe(true);
+    expect(gz.body.equals(gzAgain.body)).toBe(true);
+    expect(br.body.equals(brAgain.body)).toBe(true);
+    expect(decoded(gz)).toBe(plain.body.toString("utf8"));
+    expect(decoded(br)).toBe(plain.body.toString("utf8"));
+    expect(JSON.parse(decoded(br)).horaServer).toBe("2026-03-10 14:30:00");
+    expect(br.body.length).toBeLessThan(gz.body.length);
+
+    const tag = plain.headers.etag as string;
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]{32}"$/);
+    expect(answers.map((a) => a.headers.etag)).toEqual([tag, tag, tag.replace(/"$/, '-gzip"'), tag.replace(/"$/, '-gzip"'), tag.replace(/"$/, '-br"'), tag.replace(/"$/, '-br"')]);
+    expect(answers.map((a) => a.headers.vary)).toEqual(Array(6).fill("Accept-Encoding"));
+    expect(s.dataset.builds).toBe(1);
+    expect(s.logs.filter((l) => l.startsWith("dataset at 2026-03-10 14:30:00:"))).toHaveLength(1);
   });
 
-  it("refuses an account after its failures, then an address after its own, logging no password", async () => {
-    for (const guess of ["uno-1234", "dos-1234", "tres-1234"]) {
-      expect(await text(s.post("api/", loginFields(EMAIL, guess)))).toBe("0");
+  it.each([
+    ["gzip", "gzip"],
+    ["gzip;q=0", undefined],
+    ["gzip;q=0, deflate", undefined],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["*", "br"],
+    ["br;q=0, *;q=0.1", "gzip"],
+    ["identity", undefined],
+    ["gzip;q=0.5, identity;q=0.9", undefined],
+    ["", undefined],
+  ])("answers Accept-Encoding %j with the coding %s, for the dataset and a static file alike", async (accept, coding) => {
+    const token = await sessionOf(s);
+    const headers = { "Accept-Encoding": accept };
+    const data = await raw(s.url, "/api/", { fields: dataFields(token), headers });
+    const page = await raw(s.url, "/vista-larga.html", { headers });
+    for (const answer of [data, page]) {
+      expect(answer.headers["content-encoding"]).toBe(coding);
+      expect(answer.headers.vary).toBe("Accept-Encoding");
+      expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
     }
-    expect(await text(s.post("api/", loginFields(EMAIL, PASSWORD)))).toBe("0");
-    expect(s.logs.at(-1)).toBe(`login refused, too many failures for this account: email="${EMAIL}" address=127.0.0.1`);
+    expect(decoded(page)).toBe(BIG_PAGE);
+    expect(JSON.parse(decoded(data)).horaServer).toBe("2026-03-10 14:30:00");
+  });
 
-    // The other account still logs in, until this address has failed five times.
-    expect((await text(s.post("api/", loginFields(OTHER, OTHER_PASSWORD)))).startsWith("{")).toBe(true);
-    for (const guess of ["cuatro-1234", "cinco-1234"]) expect(await text(s.post("api/", loginFields(OTHER, guess)))).toBe("0");
+  it("serves the build's own compressed copy when it is as new as the file, and compresses the file itself otherwise", async () => {
+    const script = await raw(s.url, "/assets/grande-1234.js", { headers: { "Accept-Encoding": "br" } });
+    expect(script.body.toString()).toBe("brotli hecho al construir");
+    expect(script.headers["content-encoding"]).toBe("br");
+    // The page's gzip copy is older than the page: it is not served.
+    const page = await raw(s.url, "/vista-larga.html", { headers: { "Accept-Encoding": "gzip" } });
+    expect(decoded(page)).toBe(BIG_PAGE);
+    const head = await raw(s.url, "/vista-larga.html", { method: "HEAD", headers: { "Accept-Encoding": "gzip" } });
+    expect(head.headers["content-length"]).toBe(page.headers["content-length"]);
+    // Files too small to gain and pictures go out as they are.
+    const small = await raw(s.url, "/assets/app-1234.js", { headers: { "Accept-Encoding": "gzip" } });
+    expect([small.headers["content-encoding"], small.body.toString()]).toEqual([undefined, "console.log(1);"]);
+  });
+});
+
+describe("a phone that asks and does not read", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // 35 days: an answer far larger than the sockets' buffers.
+    s = await boot({ QUORVANE_HISTORY_DAYS: "35", QUORVANE_WINDOW_DAYS: "35", QUORVANE_SEND_TIMEOUT_SECONDS: "1" });
+  });
+  afterAll(() => s.stop());
+
+  it("is cut off once it has taken nothing for the time-out, and the others are served meanwhile", async () => {
+    const token = await sessionOf(s);
+    await s.dataset.current();
+    const { port } = new URL(s.url);
+    const socket = connect(Number(port), "127.0.0.1");
+    const body = new URLSearchParams(dataFields(token)).toString();
+    socket.write(
+      `POST /api/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    socket.pause();
+    const ended = new Promise<void>((done) => socket.on("close", () => done()));
+
+    const other = await raw(s.url, "/api/", { fields: dataFields(await sessionOf(s)), headers: { "Accept-Encoding": "br" } });
+    expect(JSON.parse(decoded(other)).horaServer).toBe("2026-03-10 14:30:00");
+
+    await expect.poll(() => s.logs.some((l) => l.startsWith("data answer cut off: the client at 127.0.0.1 took none of it for 1 s")), { timeout: 5000 }).toBe(true);
+    let received = 0;
+    socket.on("data", (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await ended;
+    const full = (await s.dataset.current()).body.length;
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(full);
+  });
+});
+
+describe("logins that cannot be turned against the user", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_ALLOWED_ORIGIN: "https://app.quorvane.example", QUORVANE_LOGIN_LIMIT_PAIR: "3", QUORVANE_LOGIN_LIMIT_ACCOUNT: "3" });
+  });
+  afterAll(() => s.stop());
+
+  const loginFrom = async (address: string, email: string, password: string) =>
+    (await raw(s.url, "/api/", { fields: loginFields(email, password), localAddress: address })).body.toString();
+
+  it("refuses the account from the address that failed, and lets its owner in from another after a delay", async () => {
+    for (const guess of ["uno-1234", "dos-1234", "tres-1234"]) expect(await loginFrom("127.0.0.1", EMAIL, guess)).toBe("0");
+    expect(await loginFrom("127.0.0.1", EMAIL, PASSWORD)).toBe("0");
+    expect(s.logs.at(-1)).toBe(`login refused, too many failures of this account from this address: email="${EMAIL}" address=127.0.0.1`);
+
+    // The same address still reaches the other account; the account is reached from elsewhere, slowed down.
+    expect(JSON.parse(await loginFrom("127.0.0.1", OTHER, OTHER_PASSWORD)).email).toBe(OTHER);
+    const started = Date.now();
+    expect(JSON.parse(await loginFrom("127.0.0.2", EMAIL, PASSWORD)).email).toBe(EMAIL);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    for (const secret of [PASSWORD, OTHER_PASSWORD, "uno-1234", "tres-1234"]) expect(s.logs.join("\n")).not.toContain(secret);
+  });
+
+  it.each([
+    ["another site", { Origin: "https://otro.example" }, 403],
+    ["an opaque origin", { Origin: "null" }, 403],
+    ["the allowed origin", { Origin: "https://app.quorvane.example" }, 200],
+    ["the server's own origin", "own", 200],
+    ["no origin at all (the app on a phone)", {}, 200],
+  ])("answers a login sent from %s with status %i", async (_, headers, status) => {
+    const own = { Origin: s.url.replace(/\/$/, "") };
+    const answer = await raw(s.url, "/api/", { fields: loginFields(OTHER, OTHER_PASSWORD), headers: headers === "own" ? own : headers });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(JSON.parse(answer.body.toString()).email).toBe(OTHER);
+    else expect(answer.body.toString()).toBe("Origen no permitido");
+  });
+
+  it("does not count a login refused for its origin against the account", async () => {
+    for (let i = 0; i < 4; i++) {
+      await raw(s.url, "/api/", { fields: loginFields(OTHER, "mala-1234"), headers: { Origin: "https://otro.example" }, localAddress: "127.0.0.3" });
+    }
+    expect(JSON.parse(await loginFrom("127.0.0.3", OTHER, OTHER_PASSWORD)).email).toBe(OTHER);
+  });
+});
+
+describe("sessions that end", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot();
+  });
+  afterAll(() => s.stop());
+
+  const DAY = 86_400;
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  const session = (token: string) =>
+    s.db.prepare("SELECT created_at AS created, last_used AS used FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY id DESC LIMIT 1)").get() as {
+      created: number;
+      used: number;
+    } & { token?: string };
+  const setLatest = (column: "created_at" | "last_used", value: number) =>
+    s.db.prepare(`UPDATE sessions SET ${column} = ? WHERE id = (SELECT max(id) FROM sessions)`).run(value);
+  const data = async (token: string, email = EMAIL) => (await text(s.post("api/", dataFields(token, email)))).slice(0, 14);
+
+  it.each([
+    ["unused for 30 days", "last_used", 30 * DAY + 5, "0"],
+    ["unused for 29 days", "last_used", 29 * DAY, '{"horaServer":'],
+    ["issued 180 days ago and used every day", "created_at", 180 * DAY + 5, "0"],
+    ["issued 179 days ago", "created_at", 179 * DAY, '{"horaServer":'],
+  ])("answers a session %s with %j", async (_, column, ago, expected) => {
+    const token = await sessionOf(s);
+    setLatest(column as "created_at" | "last_used", nowSeconds() - ago);
+    expect(await data(token)).toBe(expected);
+  });
+
+  it("records a session's use at most every five minutes", async () => {
+    const token = await sessionOf(s);
+    setLatest("last_used", nowSeconds() - 120);
+    await data(token);
+    expect(session(token).used).toBe(nowSeconds() - 120);
+    setLatest("last_used", nowSeconds() - 301);
+    await data(token);
+    expect(Math.abs(session(token).used - nowSeconds())).toBeLessThanOrEqual(1);
+  });
+
+  it("keeps 20 sessions per account, ending the oldest when a new login comes", async () => {
+    const user = s.db.prepare("SELECT id FROM users WHERE email = ?").pluck().get(OTHER) as number;
+    const tokens = Array.from({ length: 20 }, () => issueSession(s.db, user));
+    s.db.prepare("UPDATE sessions SET created_at = created_at - 10 WHERE user_id = ?").run(user);
+    const newest = await sessionOf(s, OTHER, OTHER_PASSWORD);
+    expect(await data(tokens[0], OTHER)).toBe("0");
+    expect(await data(tokens[1], OTHER)).toBe('{"horaServer":');
+    expect(await data(newest, OTHER)).toBe('{"horaServer":');
+    expect(s.db.prepare("SELECT count(*) FROM sessions WHERE user_id = ?").pluck().get(user)).toBe(20);
+  });
+
+  it("ends every session of the account when its password is set from the command line", async () => {
+    const tokens = [await sessionOf(s, OTHER, OTHER_PASSWORD), await sessionOf(s, OTHER, OTHER_PASSWORD)];
+    const cli = CLI(["passwd", OTHER], s.dir, "nueva clave de turno\n");
+    expect(cli.stdout).toBe(`password of ${OTHER} set; 20 sessions ended\n`);
+    for (const token of tokens) expect(await data(token, OTHER)).toBe("0");
     expect(await text(s.post("api/", loginFields(OTHER, OTHER_PASSWORD)))).toBe("0");
-    expect(s.logs.at(-1)).toMatch(/too many failures for this address/);
-    for (const secret of [PASSWORD, OTHER_PASSWORD, "uno-1234", "cinco-1234"]) expect(s.logs.join("\n")).not.toContain(secret);
+    const fresh = await sessionOf(s, OTHER, "nueva clave de turno");
+    expect(await data(fresh, OTHER)).toBe('{"horaServer":');
+    expect(await data(await sessionOf(s), EMAIL)).toBe('{"horaServer":');
+  });
+
+  it.each([
+    ["nothing piped in", "", "nuevo@quorvane.example"],
+    ["no input at all", undefined, "otro.nuevo@quorvane.example"],
+  ])("generates and prints a password when %s", async (_, input, email) => {
+    const cli = spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "passwd", email], {
+      cwd: resolve(import.meta.dirname, ".."),
+      env: { ...process.env, QUORVANE_DB: join(s.dir, "q.db") },
+      encoding: "utf8",
+      ...(input === undefined ? { stdio: ["ignore", "pipe", "pipe"] } : { input }),
+    });
+    const printed = new RegExp(`^password of ${email.replace(/\./g, "\\.")}: (\\S{16})\n$`).exec(cli.stdout);
+    expect(printed).not.toBeNull();
+    expect(JSON.parse(await text(s.post("api/", loginFields(email, printed![1])))).email).toBe(email);
+  });
+});
+
+describe("faults", () => {
+  it("removes revoked and expired sessions when it starts", async () => {
+    const s = await boot();
+    const keep = await sessionOf(s);
+    await sessionOf(s);
+    await sessionOf(s);
+    const [revoked, idle] = s.db.prepare("SELECT id FROM sessions ORDER BY id DESC LIMIT 2").pluck().all() as number[];
+    s.db.prepare("UPDATE sessions SET revoked_at = 1 WHERE id = ?").run(revoked);
+    s.db.prepare("UPDATE sessions SET last_used = 1 WHERE id = ?").run(idle);
+    await s.close();
+    const again = await boot({}, s.dir);
+    try {
+      expect(again.logs).toContain("removed 2 ended sessions");
+      expect(again.db.prepare("SELECT count(*) FROM sessions").pluck().get()).toBe(1);
+      expect(await text(again.post("api/", dataFields(keep)))).toMatch(/^\{"horaServer":/);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it("with a disk that takes no writes, refuses new logins with a log line and goes on serving the sessions it has", async () => {
+    const s = await boot();
+    try {
+      const token = await sessionOf(s);
+      await s.dataset.current();
+      s.db.prepare("UPDATE sessions SET last_used = last_used - 600").run();
+      s.db.pragma("query_only = ON");
+
+      const login = await s.post("api/", loginFields(EMAIL, PASSWORD));
+      expect([login.status, await login.text()]).toEqual([503, "Servicio no disponible"]);
+      expect(s.logs.at(-1)).toBe(
+        `login refused, the database cannot be written (attempt to write a readonly database): email="${EMAIL}" address=127.0.0.1`,
+      );
+      for (let i = 0; i < 3; i++) {
+        const answer = await text(s.post("api/", [["email", EMAIL], ["session", token], ["push_id", "fcm:" + "d".repeat(150)]]));
+        expect(answer.startsWith('{"horaServer":"2026-03-10 14:30:00"')).toBe(true);
+      }
+      expect(s.logs.filter((l) => l.startsWith("the database cannot be written"))).toHaveLength(1);
+      const register = await s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", "fcm:x"]]);
+      expect(register.status).toBe(503);
+      expect(s.logs.join("\n")).not.toMatch(/internal error|at .*\.ts/);
+    } finally {
+      s.db.pragma("query_only = OFF");
+      await s.stop();
+    }
+  });
+
+  it("refuses to start on a damaged database file, saying so, and leaves the port free", async () => {
+    const s = await boot();
+    await s.close();
+    const file = join(s.dir, "q.db");
+    const fd = openSync(file, "r+");
+    for (let page = 3; page < 40; page += 3) writeSync(fd, Buffer.alloc(4096, 0xa7), 0, 4096, page * 4096 + 16);
+    closeSync(fd);
+    const blocker = createTcpServer();
+    await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));
+    const port = (blocker.address() as AddressInfo).port;
+    await new Promise<void>((done) => blocker.close(() => done()));
+    try {
+      await expect(boot({ PORT: String(port) }, s.dir)).rejects.toThrow(
+        new RegExp(`^the database ${file.replace(/[.]/g, "\\.")} is damaged \\(.+\\); restore it from a backup, or move it away to start with a new one$`),
+      );
+      const free = createTcpServer();
+      await new Promise<void>((done, fail) => free.once("error", fail).listen(port, "127.0.0.1", done));
+      await new Promise<void>((done) => free.close(() => done()));
+    } finally {
+      rmSync(s.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("creates nothing when its port is taken", async () => {
+    const blocker = createTcpServer();
+    await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));
+    const port = (blocker.address() as AddressInfo).port;
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-server-"));
+    try {
+      const settings = readSettings({ PORT: String(port), QUORVANE_DB: join(dir, "q.db"), QUORVANE_DIST: dir });
+      await expect(startServer(settings, () => {})).rejects.toThrow(`port ${port} on 127.0.0.1 is already in use (set PORT to another one)`);
+      expect(existsSync(join(dir, "q.db"))).toBe(false);
+    } finally {
+      blocker.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("headers", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot();
+  });
+  afterAll(() => s.stop());
+
+  it.each(["/", "/vista-larga.html", "/settings.json", "/no-existe.html"])("sends the page policies with %s", async (path) => {
+    const answer = await raw(s.url, path);
+    expect(answer.headers["content-security-policy"]).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; style-src-attr 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; manifest-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    );
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["permissions-policy"]).toMatch(/^accelerometer=\(\), .*camera=\(\), .*geolocation=\(\), .*microphone=\(\), .*usb=\(\)$/);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("closes the connection after an API error when the client asked for it", async () => {
+    const { port } = new URL(s.url);
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.write(`GET /api/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString()));
+    await new Promise<void>((done) => socket.on("close", () => done()));
+    expect(received).toMatch(/^HTTP\/1\.1 405 /);
+    expect(received).toMatch(/\r\nConnection: close\r\n/i);
+  });
+
+  it("says nothing of an upload the client gave up on", async () => {
+    const { port } = new URL(s.url);
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.write(`POST /api/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nemail=a`);
+    await new Promise((done) => setTimeout(done, 100));
+    socket.destroy();
+    await new Promise((done) => setTimeout(done, 200));
+    expect(s.logs.join("\n")).not.toMatch(/internal error|aborted|\n\s+at /);
+    expect((await text(s.post("api/", loginFields(EMAIL, PASSWORD)))).startsWith("{")).toBe(true);
   });
 });

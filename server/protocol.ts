@@ -1,6 +1,6 @@
-import { checkPassword, checkSession, issueSession } from "./accounts";
-import { buildDatasetText } from "./dataset";
+import { checkPassword, checkSession, issueSession, type SessionPolicy } from "./accounts";
 import type { Db } from "./db";
+import type { KeptDataset } from "./keptDataset";
 import { disablePush, enablePush, MAX_PUSH_ID } from "./push";
 import type { LoginLimiter } from "./rateLimit";
 
@@ -17,45 +17,73 @@ const MAX_SESSION = 128;
 export interface ProtocolContext {
   db: Db;
   limiter: LoginLimiter;
-  /** The server's clock (the mine's time). */
-  clock: () => Date;
-  windowDays: number;
-  /** Brings the simulated mine up to the clock before a dataset is built. */
-  advance: () => void;
+  sessions: SessionPolicy;
+  /** The data requests' shared answer at the server's clock. */
+  dataset: () => Promise<KeptDataset>;
   log: (line: string) => void;
 }
+
+/** The database cannot be written (a full disk, a read-only file): the request cannot be carried out now. */
+export class Unavailable extends Error {}
 
 export type Form = Pick<URLSearchParams, "get">;
 
 const field = (form: Form, name: string): string => form.get(name) ?? "";
 /** Outside text in a log line: quoted and escaped, never more than one line. */
 const shown = (text: string): string => JSON.stringify(text.length > 80 ? text.slice(0, 80) + "…" : text);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// A failed write is reported once a minute at most: a full disk would otherwise fill the log too.
+const lastWriteReport = new WeakMap<ProtocolContext, number>();
+function reportWriteError(ctx: ProtocolContext, what: string, error: Error): void {
+  if (Date.now() - (lastWriteReport.get(ctx) ?? 0) < 60_000) return;
+  lastWriteReport.set(ctx, Date.now());
+  ctx.log(`the database cannot be written (${error.message}): ${what}; data requests are still answered`);
+}
+
+/** A write that the request can do without, such as a device's alerts switched on again. */
+function quietly(ctx: ProtocolContext, what: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    reportWriteError(ctx, what, error as Error);
+  }
+}
 
 /**
  * Login: the SessionRecord as JSON (its `password` member is a new session credential), or "0".
+ * Every attempt costs the same password check, refused or not, so the answer's time tells nothing.
  * @example await login(ctx, new URLSearchParams("email=a%40b.cl&password=x&push_id=0"), "127.0.0.1") //=> "0"
  */
 export async function login(ctx: ProtocolContext, form: Form, address: string): Promise<string> {
   const email = field(form, "email");
   const password = field(form, "password");
   const pushId = field(form, "push_id");
-  const limit = ctx.limiter.blocked(email, address);
-  if (limit !== null) {
-    ctx.log(`login refused, too many failures for this ${limit}: email=${shown(email)} address=${address}`);
-    return REFUSED;
-  }
+  const verdict = ctx.limiter.check(email, address);
+  if (verdict.delayMs > 0) await sleep(verdict.delayMs);
   const user =
     email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== ""
       ? await checkPassword(ctx.db, email, password)
       : undefined;
+  if (verdict.refused) {
+    ctx.limiter.failed(email, address);
+    ctx.log(`login refused, too many failures of this account from this address: email=${shown(email)} address=${address}`);
+    return REFUSED;
+  }
   if (user === undefined) {
     ctx.limiter.failed(email, address);
     ctx.log(`login refused: email=${shown(email)} address=${address}`);
     return REFUSED;
   }
-  ctx.limiter.succeeded(email);
-  enablePush(ctx.db, user.id, pushId);
-  const token = issueSession(ctx.db, user.id);
+  ctx.limiter.succeeded(email, address);
+  let token: string;
+  try {
+    token = issueSession(ctx.db, user.id);
+  } catch (error) {
+    ctx.log(`login refused, the database cannot be written (${(error as Error).message}): email=${shown(user.email)} address=${address}`);
+    throw new Unavailable("no session can be stored");
+  }
+  quietly(ctx, "a device's alerts were not recorded at its login", () => enablePush(ctx.db, user.id, pushId));
   ctx.log(`login: email=${shown(user.email)} address=${address}`);
   return JSON.stringify({ email: user.email, password: token });
 }
@@ -64,16 +92,16 @@ function sessionUser(ctx: ProtocolContext, form: Form) {
   const email = field(form, "email");
   const session = field(form, "session");
   if (email.length > MAX_EMAIL || session.length > MAX_SESSION) return undefined;
-  return checkSession(ctx.db, email, session);
+  return checkSession(ctx.db, email, session, ctx.sessions, (error) => reportWriteError(ctx, "sessions' last use not recorded", error));
 }
 
 /** Data request: the production dataset at the server's clock, or "0" for a session that is not live. */
-export function dataRequest(ctx: ProtocolContext, form: Form): string {
+export async function dataRequest(ctx: ProtocolContext, form: Form): Promise<KeptDataset | string> {
   const user = sessionUser(ctx, form);
   if (user === undefined) return REFUSED;
-  enablePush(ctx.db, user.id, field(form, "push_id"));
-  ctx.advance();
-  return buildDatasetText(ctx.db, { now: ctx.clock(), windowDays: ctx.windowDays });
+  const pushId = field(form, "push_id");
+  quietly(ctx, "a device's alerts were not recorded", () => enablePush(ctx.db, user.id, pushId));
+  return ctx.dataset();
 }
 
 /** Register request: alerts on for the device, "1"; "0" for a session that is not live. */
@@ -82,12 +110,22 @@ export function register(ctx: ProtocolContext, form: Form): string {
   const pushId = field(form, "push_id");
   if (user === undefined || pushId.length > MAX_PUSH_ID) return REFUSED;
   // "0": the device has no registration yet; it is recorded when one comes with the data request.
-  enablePush(ctx.db, user.id, pushId);
+  written(ctx, () => enablePush(ctx.db, user.id, pushId));
   return ACCEPTED;
 }
 
 /** Unregister request: alerts off for the device holding the id. The answer is the same whatever the id. */
 export function unregister(ctx: ProtocolContext, form: Form): string {
-  disablePush(ctx.db, field(form, "push_id"));
+  written(ctx, () => disablePush(ctx.db, field(form, "push_id")));
   return ACCEPTED;
+}
+
+/** A write the request is about: when it fails the app must hear that it did not happen. */
+function written(ctx: ProtocolContext, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    reportWriteError(ctx, "an alerts switch was not recorded", error as Error);
+    throw new Unavailable("alerts not recorded");
+  }
 }

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { findUser, setUserPassword } from "./accounts";
+import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./accounts";
 import type { ServerSettings } from "./config";
+import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
-import { createHttpServer } from "./http";
+import { createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
 import { createLoginLimiter } from "./rateLimit";
 import { simulate } from "./simulator";
@@ -15,6 +16,7 @@ export interface RunningServer {
   url: string;
   server: Server;
   db: Db;
+  dataset: DatasetCache;
   demoEmail: string;
   /** The demo password when this start created it at random; null when it was set or already existed. */
   generatedPassword: string | null;
@@ -36,62 +38,127 @@ async function ensureDemoAccount(db: Db, settings: ServerSettings): Promise<stri
   return password;
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function listen(server: Server, settings: ServerSettings): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(`port ${settings.port} on ${settings.host} is already in use (set PORT to another one)`)
+          : error,
+      );
+    });
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
 /**
- * Opens the database, fills the simulated mine up to the clock, and listens.
+ * Takes the port first, so that a start that cannot listen leaves nothing behind; then opens the
+ * database, fills the simulated mine up to the clock, and serves.
  * @example const running = await startServer({ ...readSettings({}), port: 0 }); // running.url //=> "http://127.0.0.1:41234/"
  */
 export async function startServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<RunningServer> {
-  const db = openDatabase(settings.dbPath);
-  const fixed = settings.clock === null ? null : dateFromWall(parseWall(settings.clock) as number);
-  const clock = fixed === null ? () => new Date() : () => fixed;
-  const generatedPassword = await ensureDemoAccount(db, settings);
+  const server = createHttpServer(startingHandler);
+  await listen(server, settings);
 
-  const advance = () => {
-    simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
-  };
-  const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
-  if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
-  if (first.trips > 0) log(`simulated ${first.shifts} shifts, ${first.trips} trips`);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dbPath);
+  } catch (error) {
+    await closeServer(server);
+    throw error;
+  }
+  const timers: NodeJS.Timeout[] = [];
+  try {
+    const fixed = settings.clock === null ? null : dateFromWall(parseWall(settings.clock) as number);
+    const clock = fixed === null ? () => new Date() : () => fixed;
+    const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
-  const server = createHttpServer({
-    db,
-    distDir: settings.distDir,
-    allowedOrigin: settings.allowedOrigin,
-    maxBodyBytes: settings.maxBodyBytes,
-    clock,
-    windowDays: settings.windowDays,
-    advance,
-    log,
-    limiter: createLoginLimiter({
-      perAccount: settings.loginLimitAccount,
-      perAddress: settings.loginLimitAddress,
-      windowMs: settings.loginWindowMinutes * 60_000,
-    }),
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(settings.port, settings.host, () => resolve());
-  });
-  // With the real clock the mine keeps working between requests, so the database stays current.
-  const ticker = fixed === null ? setInterval(advance, 60_000) : undefined;
-  ticker?.unref();
+    const advance = () => {
+      simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+    };
+    const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+    if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
+    if (first.trips > 0) log(`simulated ${plural(first.shifts, "shift", "shifts")}, ${plural(first.trips, "trip", "trips")}`);
 
-  const { port } = server.address() as AddressInfo;
-  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
-  return {
-    url: `http://${host}:${port}/`,
-    server,
-    db,
-    demoEmail: settings.demoEmail,
-    generatedPassword,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (ticker !== undefined) clearInterval(ticker);
-        server.closeAllConnections();
-        server.close(() => {
-          db.close();
-          resolve();
-        });
+    const prune = () => {
+      try {
+        const removed = pruneSessions(db, sessions);
+        if (removed > 0) log(`removed ${plural(removed, "ended session", "ended sessions")}`);
+      } catch (error) {
+        log(`ended sessions not removed: ${(error as Error).message}`);
+      }
+    };
+    prune();
+
+    const dataset = createDatasetCache({ dbPath: settings.dbPath, windowDays: settings.windowDays, clock, fixedClock: fixed !== null, advance, log });
+    // The first phone should not wait for the first build.
+    dataset.current().catch((error: unknown) => log(`dataset build failed: ${(error as Error).message}`));
+
+    // The account comes last: a start that fails before this point has created no password to lose.
+    const generatedPassword = await ensureDemoAccount(db, settings);
+
+    server.removeAllListeners("request");
+    server.on(
+      "request",
+      createHttpHandler({
+        db,
+        distDir: settings.distDir,
+        allowedOrigin: settings.allowedOrigin,
+        maxBodyBytes: settings.maxBodyBytes,
+        sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
+        sessions,
+        dataset: () => dataset.current(),
+        log,
+        limiter: createLoginLimiter({
+          perPair: settings.loginLimitPair,
+          perAccount: settings.loginLimitAccount,
+          perAddress: settings.loginLimitAddress,
+          windowMs: settings.loginWindowMinutes * 60_000,
+        }),
       }),
-  };
+    );
+    // With the real clock the mine keeps working between requests, so the database stays current.
+    if (fixed === null) {
+      timers.push(
+        setInterval(() => {
+          try {
+            advance();
+          } catch (error) {
+            log(`the simulation could not write its new trips: ${(error as Error).message}`);
+          }
+        }, 60_000),
+      );
+    }
+    timers.push(setInterval(prune, 3_600_000));
+    for (const timer of timers) timer.unref();
+
+    const { port } = server.address() as AddressInfo;
+    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host === "0.0.0.0" ? "127.0.0.1" : settings.host;
+    return {
+      url: `http://${host}:${port}/`,
+      server,
+      db,
+      dataset,
+      demoEmail: settings.demoEmail,
+      generatedPassword,
+      close: async () => {
+        for (const timer of timers) clearInterval(timer);
+        await closeServer(server);
+        db.close();
+      },
+    };
+  } catch (error) {
+    for (const timer of timers) clearInterval(timer);
+    await closeServer(server);
+    db.close();
+    throw error;
+  }
 }

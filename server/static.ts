@@ -1,7 +1,10 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, type Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { isCompressible, negotiate, type Coding } from "./encoding";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -51,6 +54,64 @@ export async function resolveStatic(root: string, urlPath: string): Promise<stri
   return real;
 }
 
+// Below this a compressed file saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 1024;
+const KEPT_LIMIT_BYTES = 64 * 1024 * 1024;
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Compressed forms made on the fly, kept per file until it changes; the least recently used go first. */
+const kept = new Map<string, { version: string; bytes: number; forms: Promise<Record<"br" | "gzip", Buffer>> }>();
+let keptBytes = 0;
+
+function compressedForms(file: string, info: Stats): Promise<Record<"br" | "gzip", Buffer>> {
+  const version = `${info.size}:${info.mtimeMs}`;
+  const entry = kept.get(file);
+  if (entry !== undefined && entry.version === version) {
+    kept.delete(file);
+    kept.set(file, entry);
+    return entry.forms;
+  }
+  if (entry !== undefined) {
+    kept.delete(file);
+    keptBytes -= entry.bytes;
+  }
+  const forms = (async () => {
+    const body = await readFile(file);
+    const [br, gz] = await Promise.all([
+      brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      gzipAsync(body, { level: 9 }),
+    ]);
+    return { br, gzip: gz };
+  })();
+  const fresh = { version, bytes: info.size, forms };
+  kept.set(file, fresh);
+  keptBytes += info.size;
+  forms.catch(() => {
+    if (kept.get(file) === fresh) {
+      kept.delete(file);
+      keptBytes -= fresh.bytes;
+    }
+  });
+  while (keptBytes > KEPT_LIMIT_BYTES && kept.size > 1) {
+    const [oldest, old] = kept.entries().next().value as [string, { bytes: number }];
+    kept.delete(oldest);
+    keptBytes -= old.bytes;
+  }
+  return forms;
+}
+
+/** The build's own compressed copy (file.br, file.gz), when it is at least as new as the file. */
+async function precompressed(file: string, info: Stats, coding: "br" | "gzip"): Promise<string | null> {
+  const sibling = file + (coding === "br" ? ".br" : ".gz");
+  try {
+    const own = await stat(sibling);
+    return own.isFile() && own.mtimeMs >= info.mtimeMs ? sibling : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
   const file = await resolveStatic(root, urlPath);
   if (file === null) {
@@ -62,11 +123,32 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   // Vite names the bundles by their content hash; the pages and the rest must be fetched afresh.
   const immutable = urlPath.startsWith("/assets/");
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     "Content-Type": type,
-    "Content-Length": info.size,
     "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-  });
+  };
+  const compressible = isCompressible(type);
+  if (compressible) headers.Vary = "Accept-Encoding";
+  const coding: Coding = compressible && info.size >= MIN_COMPRESS_BYTES ? negotiate(req.headers["accept-encoding"]) : "identity";
+
+  if (coding !== "identity") {
+    headers["Content-Encoding"] = coding;
+    const sibling = await precompressed(file, info, coding);
+    if (sibling !== null) {
+      headers["Content-Length"] = (await stat(sibling)).size;
+      res.writeHead(200, headers);
+      if (req.method === "HEAD") res.end();
+      else createReadStream(sibling).on("error", () => res.destroy()).pipe(res);
+      return;
+    }
+    const body = (await compressedForms(file, info))[coding];
+    headers["Content-Length"] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  headers["Content-Length"] = info.size;
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return;

@@ -57,3 +57,32 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   await page.screenshot({ path: "tests/e2e/screenshots/reference-server-dashboard.png", fullPage: true });
   await context.close();
 });
+
+it("opens every screen under the served policies, header and page alike, with nothing refused", async () => {
+  const { context, page } = await openContext(browser);
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(`${page.url()}: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => refused.push(`${page.url()}: ${error.message}`));
+
+  const login = await page.goto(server.url + "index.html");
+  expect(login?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")).toContain("script-src 'self'");
+  await page.locator("#btnIngresar:enabled").waitFor();
+  await page.fill("#email", server.demoEmail);
+  await page.fill("#password", PASSWORD);
+  await page.click("#btnIngresar");
+  await page.waitForURL(/vista-dashboard\.html$/);
+  await page.waitForLoadState("networkidle");
+  await page.locator("canvas").first().waitFor();
+  await page.getByRole("button", { name: "Selecciona Fecha" }).first().click();
+  await page.locator(".air-datepicker").first().waitFor();
+
+  for (const screen of ["vista-rfa.html", "vista-general.html", "vista-atrasados.html", "vista-rfageneral.html", "vista-detalle.html?id=101", "vista-informes.html", "vista-informe-general.html"]) {
+    await page.goto(server.url + screen);
+    await page.waitForLoadState("networkidle");
+  }
+  expect(refused).toEqual([]);
+  await context.close();
+});

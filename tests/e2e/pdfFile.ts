@@ -1,0 +1,84 @@
+// Reads a downloaded PDF document back: its pages' texts with their places, and pictures of its pages.
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import { inflateSync } from "node:zlib";
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+
+/** A text as drawn: its place in the page's own terms (points from the top left, y the baseline). */
+export interface PlacedText {
+  text: string;
+  x: number;
+  y: number;
+  size: number;
+}
+
+export interface ReadPdf {
+  pages: PlacedText[][];
+}
+
+const A4_HEIGHT = 841.89;
+// The writer's standard fonts are not embedded: the reader takes their metrics from its own files.
+const STANDARD_FONTS = `${dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"))}/standard_fonts/`;
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+export async function readPdf(path: string): Promise<ReadPdf> {
+  const document = await getDocument({ data: new Uint8Array(readFileSync(path)), standardFontDataUrl: STANDARD_FONTS, useSystemFonts: false, isEvalSupported: false }).promise;
+  const pages: PlacedText[][] = [];
+  for (let n = 1; n <= document.numPages; n++) {
+    const content = await (await document.getPage(n)).getTextContent();
+    const texts: PlacedText[] = [];
+    for (const item of content.items) {
+      if (!("str" in item) || item.str === "") continue;
+      const [size, , , , x, y] = item.transform as number[];
+      texts.push({ text: item.str, x: round(x), y: round(A4_HEIGHT - y), size: round(size) });
+    }
+    pages.push(texts);
+  }
+  await document.destroy();
+  return { pages };
+}
+
+/** A PDF string's bytes: its escapes undone, its letters read as the standard fonts' WinAnsi. */
+function pdfString(escaped: string): string {
+  const bytes = escaped.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) => (/^[0-7]/.test(e) ? String.fromCharCode(parseInt(e, 8)) : ({ n: "\n", r: "\r", t: "\t" } as Record<string, string>)[e] ?? e));
+  return new TextDecoder("windows-1252").decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+}
+
+/**
+ * Every page's texts exactly as written, blanks included (a reader's text extraction folds them):
+ * the strings shown in each page's content stream, in drawing order.
+ */
+export function pageTexts(path: string): string[][] {
+  const file = readFileSync(path).toString("latin1");
+  const pages: string[][] = [];
+  for (const [, body] of file.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(body, "latin1")).toString("latin1");
+    } catch {
+      continue;
+    }
+    if (!/\bBT\b/.test(content)) continue;
+    pages.push([...content.matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => pdfString(m[1])));
+  }
+  return pages;
+}
+
+/**
+ * Renders every page to a PNG at 72 dots per inch, so that a pixel is a point: `prefix-1.png`, …
+ * Returns the files' paths.
+ */
+export function renderPages(path: string, prefix: string, pages: number): string[] {
+  execFileSync("pdftoppm", ["-png", "-r", "72", path, prefix]);
+  const width = String(pages).length;
+  return Array.from({ length: pages }, (_, n) => `${prefix}-${String(n + 1).padStart(width, "0")}.png`);
+}
+
+/** The colour of a pixel of a rendered page, as "r,g,b". */
+export function pixel(png: string, x: number, y: number): string {
+  const out = execFileSync("convert", [png, "-format", `%[fx:int(255*p{${x},${y}}.r)],%[fx:int(255*p{${x},${y}}.g)],%[fx:int(255*p{${x},${y}}.b)]`, "info:"]);
+  return out.toString().trim();
+}
