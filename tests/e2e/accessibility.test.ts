@@ -1,17 +1,23 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SCREENS, openWithData } from "./everyScreen";
-import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { SESSION, launchBrowser, openContext, seedStore, startSite, type Site } from "./harness";
 
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
+// The pages' policy runs scripts of their own origin only: the site serves axe beside them.
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await startSite(undefined, { routes: { "/__axe.min.js": () => ({ type: "text/javascript; charset=utf-8", body: AXE }) } });
+});
+afterAll(async () => {
+  await site?.close();
+  await browser?.close();
 });
 
 interface Violation {
@@ -21,7 +27,7 @@ interface Violation {
 
 /** What axe finds against WCAG 2.1 A and AA on the page as it stands. */
 async function violations(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ path: AXE });
+  await page.addScriptTag({ url: `${site.url}__axe.min.js` });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } });
