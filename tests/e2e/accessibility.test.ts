@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SCREENS, openWithData } from "./everyScreen";
-import { SESSION, launchBrowser, openContext, seedStore, startSite, type Site } from "./harness";
+import { launchBrowser, openContext, seedStore, startSite, type Site } from "./harness";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -39,6 +39,7 @@ describe("axe finds nothing against WCAG 2.1 A/AA", () => {
   it.each(SCREENS)("$address with its data", async ({ address, built }) => {
     const { context, page } = await openWithData(browser, site, address, built);
     expect(await violations(page)).toEqual([]);
+    expect(await page.getByRole("heading", { level: 1 }).count()).toBe(1);
     // With both menus open: their entries are read too.
     await page.getByRole("button", { name: "Menú", exact: true }).click();
     expect(await violations(page)).toEqual([]);
@@ -62,12 +63,13 @@ describe("axe finds nothing against WCAG 2.1 A/AA", () => {
     { address: "vista-dashboard.html", heading: "Dashboard" },
     { address: "vista-rfa.html", heading: "Camiones RFA" },
     { address: "vista-informes.html", heading: "Ver Informes" },
-  ])("$address has the one heading $heading", async ({ address, heading }) => {
+  ])("$address keeps its one heading $heading without data", async ({ address, heading }) => {
     const { context, page } = await openContext(browser);
-    await seedStore(page, site, { local: {}, session: SESSION });
+    await seedStore(page, site, { local: {} });
     await page.goto(site.url + address);
-    await page.locator("#estadoDatos").waitFor({ state: "attached" });
+    await page.locator("#contenido.construida").waitFor();
     expect(await page.getByRole("heading", { level: 1 }).allTextContents()).toEqual([heading]);
+    expect(await violations(page)).toEqual([]);
     await context.close();
   });
 });
