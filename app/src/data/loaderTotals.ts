@@ -50,10 +50,10 @@ export function orderedLoaders(ids: Iterable<string>): string[] {
   return [...numbers, ...others];
 }
 
-/** A trip's loader id; none for a trip without one. */
+/** A trip's loader id; none for a trip without one, or whose id is a list or an object. */
 function loaderOf(trip: unknown): string | null {
   const id = typeof trip === "object" && trip !== null ? (trip as { loaderid?: unknown }).loaderid : undefined;
-  if (id === undefined || id === null || id === "") return null;
+  if (id === "" || (typeof id !== "string" && typeof id !== "number" && typeof id !== "boolean")) return null;
   return String(id);
 }
 

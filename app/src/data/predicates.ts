@@ -59,7 +59,17 @@ export function trucksIn(keys: ReadonlySet<TruckKey>): RecordPredicate {
  */
 export function operatorIs(rut: string): RecordPredicate {
   const wanted = String(rut);
-  return (_hourKey, _truckKey, record) => String(record.rutOperador) === wanted;
+  return (_hourKey, _truckKey, record) => operatorId(record.rutOperador) === wanted;
+}
+
+/**
+ * An operator's identity number as the text the operator report selects by: a text as it is, a
+ * number by its digits; null for anything else (missing, a list, an object), which names no operator.
+ *
+ * @example operatorId(12345678) //=> "12345678"
+ */
+export function operatorId(value: unknown): string | null {
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
 function periodPredicate(period: PeriodSelection["period"], suffixes: readonly string[]): IntervalPredicate {

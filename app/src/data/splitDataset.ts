@@ -77,7 +77,8 @@ export function splitDataset(dataset: ProductionDataset): SplitDataset | null {
         }
         for (const trip of tripsOf(record)) {
           const id: unknown = typeof trip === "object" && trip !== null ? trip.loaderid : undefined;
-          if (id !== undefined && id !== null) loaders.add(String(id));
+          // A list or an object may not even be writable as text: it names no loader.
+          if (typeof id === "string" || typeof id === "number" || typeof id === "boolean") loaders.add(String(id));
         }
       }
     }

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { ProductionDataset } from "../data/types";
 import type { StoreWrite } from "../device/localStore";
+import { hostileCase } from "../../../tests/e2e/lab/hostile";
 import type { Platform } from "./platform";
 
 // The module reads the network flag when it loads; Node 20 has no navigator.
@@ -117,6 +118,17 @@ describe("generateData and the stored dataset", () => {
         expect(run.noData).toBe(0);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it("takes in every dataset that parses, however wrong inside, and builds from it", async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileCase, async ({ text }) => {
+        const run = await open(text);
+        expect(run.local.get("tarnixData")).toBe(text);
+        expect(run.built).toHaveLength(1);
+      }),
+      { numRuns: 200 },
     );
   });
 });

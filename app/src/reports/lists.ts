@@ -1,6 +1,7 @@
 // The subject lists of the operator and truck reports: every operator or truck of the operations stream.
 import { recordsOf } from "../data/recordsOf";
 import { recordText } from "../data/recordText";
+import { operatorId } from "../data/predicates";
 import type { ProductionDataset, TruckHourRecord, TruckKey } from "../data/types";
 
 /** One entry of a subject list: what the report selects by, and what the user reads. */
@@ -44,9 +45,9 @@ function firstMet(dataset: ProductionDataset, entryOf: (truckKey: TruckKey, reco
 export function operatorEntries(dataset: ProductionDataset): ListEntry[] {
   return sortEntries(
     firstMet(dataset, (_truckKey, record) => {
-      // A record without an operator's id names no operator.
-      if (record.rutOperador === undefined || record.rutOperador === null) return null;
-      const rut = String(record.rutOperador);
+      // A record without an operator's id names no operator, nor one whose id is a list or an object.
+      const rut = operatorId(record.rutOperador);
+      if (rut === null) return null;
       return [rut, { value: rut, text: recordText(record.nombreOperador) }];
     }),
   );

@@ -1,5 +1,6 @@
 // The compliance summary of a report: its totals against its goal, and the verdict.
 import type { WorkDataResult } from "../data/types";
+import { numero } from "../screens/format";
 
 export interface ComplianceSummary {
   met: boolean;
@@ -12,7 +13,7 @@ export interface ComplianceSummary {
 
 /**
  * The summary of a report's last aggregation: met when the tonnes reach the goal, by plain
- * comparison; both figures written as the doubles they are.
+ * comparison; both figures written as the doubles they are, "-" for one that is no number.
  *
  * @example complianceSummary({ ...result, tonelajeTotal: 1234.5, metaTotal: 1500 }).text
  *   //=> "Se han cargado 1234.5 toneladas. La meta era de 1500 toneladas.  Meta no cumplida."
@@ -21,8 +22,8 @@ export function complianceSummary(result: Pick<WorkDataResult, "tonelajeTotal" |
   const met = result.tonelajeTotal >= result.metaTotal;
   const verdict = met ? "Meta cumplida." : "Meta no cumplida.";
   const lines: [string, string, string] = [
-    `Se han cargado ${String(result.tonelajeTotal)} toneladas.`,
-    ` La meta era de ${String(result.metaTotal)} toneladas. `,
+    `Se han cargado ${numero(result.tonelajeTotal)} toneladas.`,
+    ` La meta era de ${numero(result.metaTotal)} toneladas. `,
     ` ${verdict}`,
   ];
   return { met, lines, verdict, text: lines.join("") };

@@ -131,6 +131,16 @@ function stream(base: Base): fc.Arbitrary<Json> {
   return maybeWrong(good);
 }
 
+/** What a report screen holds at the press of GENERAR. */
+export interface ReportInputs {
+  /** The date fields, DD/MM/YYYY as the pickers write them. */
+  start: string;
+  end: string;
+  shift: string;
+  /** The subject list's entry picked, counted from the first; past the end leaves the first. */
+  subject: number;
+}
+
 export interface HostileCase {
   /** The dataset text, as the server would send it. */
   text: string;
@@ -138,6 +148,28 @@ export interface HostileCase {
   fechaEscogida: string | null;
   /** The detail screen's `id`. */
   truckKey: string;
+  report: ReportInputs;
+}
+
+/** DD/MM/YYYY of a YYYY-MM-DD day moved by `days`. */
+function field(day: string, days = 0): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const moved = new Date(2000, 0, 1);
+  // setFullYear, not the constructor: years 0 to 99 stay themselves.
+  moved.setFullYear(y, m - 1, d + days);
+  return `${pad(moved.getDate())}/${pad(moved.getMonth() + 1)}/${String(moved.getFullYear()).padStart(4, "0")}`;
+}
+
+function reportInputs(base: Base): fc.Arbitrary<ReportInputs> {
+  const [before, day, after] = base.days;
+  // One day (hours), a week (days), three months (months), and fields the pickers never write.
+  const starts = [field(day), field(before), field(day, -6), field(day, -80), "", "31/02/2020"];
+  return fc.record({
+    start: fc.constantFrom(...starts),
+    end: fc.constantFrom(field(day), field(after), "", "xx/yy/zzzz"),
+    shift: fc.constantFrom("19:59", "7:59", ""),
+    subject: fc.nat(4),
+  });
 }
 
 /** One screen opening: a dataset text, a stored chosen moment and a truck asked for. */
@@ -150,6 +182,7 @@ export const hostileCase: fc.Arbitrary<HostileCase> = fc.constantFrom(...BASES).
       ),
     fechaEscogida: fc.constantFrom(null, "NaN", "", "basura", "2020-02-30 19:59", `${base.days[1]} 19:59`, `${base.days[1]} 7:59`, `${base.days[0]} 7:59`, base.horaServer, `${base.days[2]} 10:00`, PAYLOADS[0]),
     truckKey: fc.constantFrom("12", "205", "C7", "__proto__", "constructor", "", "%3Cb%3E"),
+    report: reportInputs(base),
   }),
 );
 

@@ -12,11 +12,15 @@ import { drawChart } from "../../../app/src/screens/chart";
 import { makeDashboard, makeRFA } from "../../../app/src/screens/dashboard";
 import { makeDetail } from "../../../app/src/screens/detail";
 import { makeGeneral, makeLate, makeRFAGeneral } from "../../../app/src/screens/truckTables";
-import { hostileCase, type HostileCase } from "./hostile";
+import { makeReportLateGenerate } from "../../../app/src/reports/generate";
+import { makeReportGeneral, makeReportOperator, makeReportTruck } from "../../../app/src/reports/screens";
+import { hostileCase, type HostileCase, type ReportInputs } from "./hostile";
 
 interface Screen {
   page: string;
   build: ViewBuilder;
+  /** The report's button: after the build, the case's inputs are set and it is pressed. */
+  press?: string;
 }
 
 export const SCREENS: Record<string, Screen> = {
@@ -27,7 +31,27 @@ export const SCREENS: Record<string, Screen> = {
   rfalist: { page: "vista-rfageneral.html", build: makeRFAGeneral },
   detail: { page: "vista-detalle.html", build: makeDetail },
   lateDetail: { page: "vista-atrasados-detalle.html", build: makeDetail },
+  lateReport: { page: "vista-atrasados.html", build: (d) => makeLate(d, makeReportLateGenerate), press: "generarInforme" },
+  reportGeneral: { page: "vista-informe-general.html", build: makeReportGeneral, press: "generar" },
+  reportOperator: { page: "vista-informe-operador.html", build: makeReportOperator, press: "generar" },
+  reportTruck: { page: "vista-informe-camion.html", build: makeReportTruck, press: "generar" },
 };
+
+/** Sets what GENERAR reads and presses it, as a user would after picking. */
+function press(button: string, report: ReportInputs): void {
+  const set = (id: string, value: string) => {
+    const node = document.getElementById(id) as HTMLInputElement | null;
+    if (node) node.value = value;
+  };
+  set("fechaInicio", report.start);
+  set("fechaFin", report.end);
+  set("horaEscogida", report.shift);
+  for (const id of ["operadoresList", "camionesList"]) {
+    const list = document.getElementById(id) as HTMLSelectElement | null;
+    if (list && report.subject < list.options.length) list.selectedIndex = report.subject;
+  }
+  document.getElementById(button)?.click();
+}
 
 const frames = new Map<string, Node[]>();
 
@@ -66,6 +90,8 @@ function problems(): string[] {
   for (const cell of document.querySelectorAll("#tablaCamiones tbody .col-cifra")) check("tabla", cell.textContent);
   for (const cell of document.querySelectorAll("#tablaCamiones .boton-vueltas")) check("vueltas", cell.textContent);
   for (const cell of document.querySelectorAll("canvas td")) check("gráfico", cell.textContent);
+  const summary = document.getElementById("cumplimientoInforme")?.textContent ?? "";
+  if (/NaN|Infinity|undefined|null|object/.test(summary)) found.push(`cumplimiento: ${JSON.stringify(summary)}`);
   for (const row of document.querySelectorAll("#tablaOperadores tr")) {
     const [, trips, times] = [...row.children].map((c) => c.textContent ?? "");
     if (!/^\d+ vueltas$/.test(trips)) found.push(`operador vueltas: ${JSON.stringify(trips)}`);
@@ -78,7 +104,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** Builds one screen from one case; resolves with what went wrong, or null. */
 export async function runCase(screen: string, c: HostileCase): Promise<string | null> {
-  const { page, build } = SCREENS[screen];
+  const { page, build, press: button } = SCREENS[screen];
   clearPage();
   document.body.append(...(await frameOf(page)).map((node) => node.cloneNode(true)));
   if (c.fechaEscogida === null) localStore.removeItem(FECHA_ESCOGIDA);
@@ -93,6 +119,8 @@ export async function runCase(screen: string, c: HostileCase): Promise<string | 
   addEventListener("unhandledrejection", onError);
   try {
     build(dataset);
+    // A handler's error reaches the page's error event, not this call.
+    if (button) press(button, c.report);
     // Errors of the chart's resize and of the calendar come after the builder returns.
     await nextFrame();
   } catch (error) {
