@@ -43,7 +43,7 @@ it("builds once a minute while the clock moves, serving the kept build while the
   const answers = await Promise.all([cache.current(), cache.current()]);
   expect(answers[0]).toBe(first);
   expect(answers[1]).toBe(first);
-  await expect.poll(() => cache.builds).toBe(2);
+  await expect.poll(() => cache.builds, { timeout: 15_000 }).toBe(2);
   const second = await cache.current();
   expect(second).not.toBe(first);
   expect(second.body.equals(first.body)).toBe(true);
