@@ -122,9 +122,11 @@ describe("PDF report", () => {
     const file = await pending;
     expect(file.name).toBe("InformeOperador2-2.pdf");
     expect(scripts.filter((s) => /jspdf/i.test(s))).toHaveLength(1);
-    // The write has completed: the overlay is gone and the screen is back.
+    // The write has completed: the overlay is gone and the screen is back where it was pressed.
     await page.locator(".cargador").waitFor({ state: "detached" });
-    expect(await page.getByRole("button", { name: "DESCARGAR PDF" }).isVisible()).toBe(true);
+    const button = page.getByRole("button", { name: "DESCARGAR PDF" });
+    expect(await button.isVisible()).toBe(true);
+    expect(await button.evaluate((b) => b.getBoundingClientRect().bottom <= innerHeight && window.scrollY > 0)).toBe(true);
 
     expect(file.pdf.pages).toHaveLength(2);
     expect(pageTexts(file.path)).toEqual([

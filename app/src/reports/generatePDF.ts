@@ -33,9 +33,19 @@ async function appLogos(): Promise<Logos> {
   return { logoCalvorina, logoPontevall, logoQuorvane };
 }
 
+// The overlay hides the screen, which then scrolls to its top: the user comes back where they pressed.
+let scrollBeforeOverlay = 0;
+
 export const webPdfPlatform: PdfPlatform = {
-  showLoader,
-  removeLoader,
+  showLoader: () => {
+    scrollBeforeOverlay = window.scrollY;
+    showLoader();
+  },
+  removeLoader: () => {
+    const shown = document.querySelector(".cargador") !== null;
+    removeLoader();
+    if (shown) window.scrollTo(0, scrollBeforeOverlay);
+  },
   setTimer: (callback, ms) => void setTimer(callback, ms),
   createWriter: createPdfWriter,
   logos: appLogos,
