@@ -2,7 +2,7 @@
 // the text when the copy cannot serve, and a write that fails leaves the previous dataset whole.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { record } from "../../app/src/data/fixtures";
+import { record, trips } from "../../app/src/data/fixtures";
 import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const DEVICE_NOW = FAR_DEVICE_TIME.getTime();
@@ -185,6 +185,42 @@ describe("the dataset's copy by day", () => {
     const next = await storedId(page, id);
     expect(next).not.toBe(id);
     expect(await dashboard(page)).toEqual({ ...FIGURES_B, lecturas: [] });
+    await context.close();
+  });
+
+  it("generates a report from the copy, reading its period's days and not the text, with the text's figures", async () => {
+    // Three days with loaders in both streams; the report menu refreshes, the report screen then opens from the copy.
+    const hour = (tonnes: number, loader: string, n: number, rut: string) => record({ tonelajeNominal: tonnes, vueltas: trips(n, loader), rutOperador: rut, nombreOperador: rut });
+    const dataset = JSON.stringify({
+      horaServer: "2020-01-11 14:30:00",
+      operaciones: {
+        "0901202010": { "12": hour(100.1, "P1", 2, "1-9"), C3: hour(48.125, "7", 1, "2-7") },
+        "1001202011": { "12": hour(226.8, "P1", 3, "1-9") },
+        "1101202009": { C3: hour(50, "PA 02", 1, "2-7") },
+        "0101202010": { "205": hour(999, "P9", 9, "3-5") },
+      },
+      rfa: { "1001202012": { R1: hour(60, "CF-1", 2, "4-4") } },
+    });
+    site.answer(() => ({ body: dataset }));
+    const { context, page } = await openDevice({ fechaEscogida: "2020-01-09 19:59" });
+    const generated = async (address: string) => {
+      await page.goto(site.url + address);
+      await page.waitForFunction(() => (document.getElementById("fechaFin") as HTMLInputElement | null)?.value);
+      await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+      await page.locator("#cumplimientoInforme").filter({ hasText: /\d/ }).waitFor();
+      return page.evaluate(() => ({
+        charts: [...document.querySelectorAll("#graficos section:not([hidden]) .grafico")].map((area) => `${area.id}: ${area.textContent}`),
+        summary: document.getElementById("cumplimientoInforme")!.textContent,
+        lecturas: (window as unknown as { lecturas: string[] }).lecturas,
+      }));
+    };
+    // Opened with a refresh: the fresh parse serves.
+    const fromText = await generated("vista-informe-general.html");
+    await storedId(page);
+    const fromCopy = await generated("vista-informe-general.html");
+    expect(fromCopy).toEqual({ ...fromText, lecturas: [] });
+    expect(fromText.charts.length).toBeGreaterThan(4);
+    expect(site.dataRequests()).toHaveLength(1);
     await context.close();
   });
 });

@@ -6,11 +6,13 @@ import { addDays } from "./addDays";
 import { addZero } from "./addZero";
 import { assembleStream } from "./assembleStream";
 import { leerFecha } from "./leerFecha";
+import { loaderTotals } from "./loaderTotals";
 import { obtenerHoras } from "./obtenerHoras";
 import { partialDataset } from "./partialDataset";
 import { dayOfShiftHours, everyRecord, monthOfShiftHours, operatorIs, sameHour, truckIs } from "./predicates";
 import { recordsOf } from "./recordsOf";
 import { splitDataset } from "./splitDataset";
+import { operatorsFirstMet, trucksFirstMet } from "./subjectLists";
 import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries } from "./truckSummaries";
 import type { DatasetRequest, HourKey, ProductionDataset, RecordPredicate, ShiftClock, SplitDataset, Stream } from "./types";
 import { workData } from "./workData";
@@ -79,6 +81,12 @@ function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fec
   expect(lateList(opsPart)).toStrictEqual(lateList(ops));
   expect([...lateSet(opsPart)]).toStrictEqual([...lateSet(ops)]);
   expect(entries(rfaTruckSummaries(part, fechaEscogida))).toStrictEqual(entries(rfaTruckSummaries(full, fechaEscogida)));
+  // The general report over hours: both streams' hours of the shift, and its loader breakdown.
+  const general = partialDataset(copy.summary, copy.days, { operaciones: { hours: horas }, rfa: { hours: horas } });
+  expect(loaderTotals(general, horas, horas, sameHour)).toStrictEqual(loaderTotals(full, horas, horas, sameHour));
+  expect(workData(general.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(
+    workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
+  );
   for (const truck of Object.keys(ops)) {
     expect(operatorRows(part.operaciones, horas, truck, full.horaServer)).toStrictEqual(operatorRows(full.operaciones, horas, truck, full.horaServer));
   }
@@ -103,6 +111,7 @@ function expectSameReports(full: ProductionDataset, copy: SplitDataset, range: {
   expect(workData(part.rfa, intervals, false, true, true, predicate, everyRecord, clock)).toStrictEqual(
     workData(full.rfa, intervals, false, true, true, predicate, everyRecord, clock),
   );
+  expect(loaderTotals(part, intervals, intervals, predicate)).toStrictEqual(loaderTotals(full, intervals, intervals, predicate));
 }
 
 describe("assembleStream", () => {
@@ -151,15 +160,15 @@ describe("splitDataset", () => {
   const copy = splitDataset(JSON.parse(text) as ProductionDataset)!;
 
   it("lists the operations stream's operators and trucks as first met in the walk, with that record's texts", () => {
+    // A record without an operator's id names no operator.
     expect(copy.summary.operadores).toEqual([
-      { rut: "-", nombre: "Sin rut" },
-      { rut: "2-7", nombre: "Otro nombre" },
-      { rut: "1-9", nombre: "Ana" },
+      { value: "2-7", text: "Otro nombre" },
+      { value: "1-9", text: "Ana" },
     ]);
     expect(copy.summary.camiones).toEqual([
-      { key: "7", idCamion: "-", descCamion: "-" },
-      { key: "12", idCamion: "999", descCamion: "otro" },
-      { key: "C3", idCamion: "4512", descCamion: "CAEX 3" },
+      { value: "7--", text: "-" },
+      { value: "12-999", text: "otro" },
+      { value: "C3-4512", text: "CAEX 3" },
     ]);
   });
 
@@ -275,6 +284,8 @@ describe("the split copy gives every screen's and report's figures of the whole 
           expectSameReports(full, copy, { days }, night);
           expectSameReports(full, copy, { months }, night);
         }
+        expect(copy.summary.operadores).toStrictEqual(operatorsFirstMet(full.operaciones));
+        expect(copy.summary.camiones).toStrictEqual(trucksFirstMet(full.operaciones));
       }),
       { numRuns: 300 },
     );

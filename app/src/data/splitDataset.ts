@@ -1,7 +1,7 @@
 import { recordsOf } from "./recordsOf";
-import { recordText } from "./recordText";
+import { operatorsFirstMet, trucksFirstMet } from "./subjectLists";
 import { tripsOf } from "./tripsOf";
-import type { DayRecord, OperatorEntry, ProductionDataset, Stream, StreamName, TruckEntry } from "./types";
+import type { DayRecord, ProductionDataset, Stream, StreamName } from "./types";
 import type { SplitDataset } from "./types";
 
 export const STREAMS: readonly StreamName[] = ["operaciones", "rfa"];
@@ -55,26 +55,11 @@ export function splitDataset(dataset: ProductionDataset): SplitDataset | null {
   const opsDays = ops.stream ? splitStream("operaciones", ops.stream, days) : null;
   const rfaDays = rfa.stream ? splitStream("rfa", rfa.stream, days) : null;
 
-  const operadores: OperatorEntry[] = [];
-  const camiones: TruckEntry[] = [];
-  const ruts = new Set<string>();
-  const trucks = new Set<string>();
   const loaders = new Set<string>();
-  const walk = (stream: Stream | null, lists: boolean) => {
-    if (!stream) return;
+  for (const stream of [ops.stream, rfa.stream]) {
+    if (!stream) continue;
     for (const key of Object.keys(stream)) {
-      for (const [truckKey, record] of recordsOf(stream[key])) {
-        if (lists) {
-          const rut = recordText(record.rutOperador);
-          if (!ruts.has(rut)) {
-            ruts.add(rut);
-            operadores.push({ rut, nombre: recordText(record.nombreOperador) });
-          }
-          if (!trucks.has(truckKey)) {
-            trucks.add(truckKey);
-            camiones.push({ key: truckKey, idCamion: recordText(record.idCamion), descCamion: recordText(record.descCamion) });
-          }
-        }
+      for (const [, record] of recordsOf(stream[key])) {
         for (const trip of tripsOf(record)) {
           const id: unknown = typeof trip === "object" && trip !== null ? trip.loaderid : undefined;
           // A list or an object may not even be writable as text: it names no loader.
@@ -82,9 +67,9 @@ export function splitDataset(dataset: ProductionDataset): SplitDataset | null {
         }
       }
     }
-  };
-  walk(ops.stream, true);
-  walk(rfa.stream, false);
+  }
+  const operadores = operatorsFirstMet(ops.stream ?? undefined);
+  const camiones = trucksFirstMet(ops.stream ?? undefined);
 
   return {
     summary: { horaServer: dataset.horaServer, days: { operaciones: opsDays, rfa: rfaDays }, operadores, camiones, loaders: [...loaders] },

@@ -112,17 +112,10 @@ export interface DayRecord {
   hours: HourRecords[];
 }
 
-/** An operator of the operations stream as first met in its walk: id and name of that record. */
-export interface OperatorEntry {
-  rut: string;
-  nombre: string;
-}
-
-/** A truck of the operations stream as first met in its walk: key, id and name of that record. */
-export interface TruckEntry {
-  key: TruckKey;
-  idCamion: string;
-  descCamion: string;
+/** An entry of a report's subject list: what the report selects by, and what the user reads. */
+export interface SubjectEntry {
+  value: string;
+  text: string;
 }
 
 /** What the split copy keeps about the whole dataset, besides its days. */
@@ -131,9 +124,9 @@ export interface SplitSummary {
   /** Per stream, its days in the order their first hour appears in the walk; null when the dataset has no such stream. */
   days: Record<StreamName, string[] | null>;
   /** The operators of `operaciones`, in the order first met walking its hours and trucks in map order. */
-  operadores: OperatorEntry[];
+  operadores: SubjectEntry[];
   /** The trucks of `operaciones`, likewise. */
-  camiones: TruckEntry[];
+  camiones: SubjectEntry[];
   /** Every loader id of both streams' trips, operations first, in the order first met. */
   loaders: string[];
 }

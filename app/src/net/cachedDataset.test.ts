@@ -61,7 +61,7 @@ describe("viewRequest", () => {
     // Before 08:00 on the server's date the selector settles on the night that began the day before.
     ["rfalist", "2020-01-16 03:10", "2020-01-16 19:59", { rfa: { hours: ["1501202021", "1501202022", "1501202023", "1601202000", "1601202001", "1601202002", "1601202003", "1601202004", "1601202005", "1601202006", "1601202007", "1601202008"] } }],
     ["detail", "2020-01-16 03:10", "2020-01-10 19:59", { operaciones: { hours: ["1001202009", "1001202010", "1001202011", "1001202012", "1001202013", "1001202014", "1001202015", "1001202016", "1001202017", "1001202018", "1001202019", "1001202020", "1601202003"] } }],
-    ["reportgeneral", "2020-01-16 03:10", null, "all"],
+    ["reportgeneral", "2020-01-16 03:10", null, {}],
     ["informes", "2020-01-16 03:10", null, {}],
   ])("%s at %s with %s reads %j", (view, horaServer, stored, expected) => {
     expect(viewRequest(view, horaServer, stored)).toEqual(expected);

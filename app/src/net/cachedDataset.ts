@@ -3,10 +3,11 @@
 import { daysToRead } from "../data/daysToRead";
 import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
-import type { DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
+import type { DatasetRequest, DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
 import type { DayEntries } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
-import type { Platform } from "./platform";
+import { parseDataset } from "./makeView";
+import { webPlatform, type Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
 
 /** Where the summary of the split copy is kept, beside the day records keyed [stream, day]. */
@@ -37,6 +38,29 @@ export function dayEntries(copy: SplitDataset | null, id: string): DayEntries {
   return [[SUMMARY_KEY, stored], ...copy.days.map((day): [IDBValidKey, unknown] => [[day.stream, day.day], day])];
 }
 
+/** Datasets put together from the copy, with the identity and summary of the copy they came from. */
+const fromCopy = new WeakMap<ProductionDataset, StoredSummary>();
+
+/**
+ * The summary of the copy a dataset was put together from; undefined for a dataset parsed from its
+ * text, which holds every hour itself.
+ */
+export function summaryOf(dataset: ProductionDataset): SplitSummary | undefined {
+  return fromCopy.get(dataset)?.summary;
+}
+
+/** Reads a request's days from the copy under the given identity; null when the copy cannot serve it. */
+async function readRequest(stored: StoredSummary, request: DatasetRequest, platform: Platform): Promise<ProductionDataset | null> {
+  const { id, summary } = stored;
+  const keys = STREAMS.flatMap((name) => daysToRead(summary, name, request[name]).map((day) => [name, day]));
+  // The summary is read again beside the days, in one transaction: a write in between cannot mix two datasets.
+  const read = await platform.readDays(SUMMARY_KEY, keys);
+  if (!isStoredSummary(read.first) || read.first.id !== id || read.records.some((record) => record === undefined)) return null;
+  const dataset = partialDataset(summary, read.records as DayRecord[], request);
+  fromCopy.set(dataset, stored);
+  return dataset;
+}
+
 /**
  * The dataset a view works on, read from the split copy: its server time and just the hours its
  * builder reads. Null when the copy is missing, belongs to another dataset than the text (its
@@ -48,16 +72,28 @@ export async function datasetFromCopy(view: string, platform: Platform): Promise
   try {
     const { first } = await platform.readDays(SUMMARY_KEY, []);
     if (!isStoredSummary(first) || first.id !== id) return null;
-    const summary = first.summary;
-    const request = viewRequest(view, summary.horaServer, platform.store.getItem(FECHA_ESCOGIDA));
+    const request = viewRequest(view, first.summary.horaServer, platform.store.getItem(FECHA_ESCOGIDA));
     if (request === "all") return null;
-    const keys = STREAMS.flatMap((name) => daysToRead(summary, name, request[name]).map((day) => [name, day]));
-    // The summary is read again beside the days, in one transaction: a write in between cannot mix two datasets.
-    const read = await platform.readDays(SUMMARY_KEY, keys);
-    if (!isStoredSummary(read.first) || read.first.id !== id || read.records.some((record) => record === undefined)) return null;
-    return partialDataset(summary, read.records as DayRecord[], request);
+    return await readRequest(first, request, platform);
   } catch (error: unknown) {
     platform.log("The dataset's copy by day could not be read; reading its text", error);
     return null;
   }
+}
+
+/**
+ * The dataset holding the hours a report's period reads. A dataset parsed from its text already holds
+ * them all; one put together from the copy gets them from the copy, or, should the copy no longer
+ * serve, from the stored text, whose figures are the same.
+ */
+export async function periodDataset(dataset: ProductionDataset, request: DatasetRequest, platform: Platform = webPlatform): Promise<ProductionDataset> {
+  const stored = fromCopy.get(dataset);
+  if (!stored) return dataset;
+  try {
+    const read = await readRequest(stored, request, platform);
+    if (read) return read;
+  } catch (error: unknown) {
+    platform.log("The dataset's copy by day could not be read; reading its text", error);
+  }
+  return parseDataset(await platform.readDatasetText()) ?? dataset;
 }

@@ -6,8 +6,8 @@ import type { DatasetRequest } from "../data/types";
 
 /**
  * The hours a view's builder reads, from the server time and the stored chosen moment, settled as the
- * screen itself settles them; "all" for a view that reads the whole dataset. A view without a
- * builder reads only the server time.
+ * screen itself settles them; "all" for a view that reads the whole dataset (none does now). The
+ * report screens and the report menu read no hours when they open.
  *
  * @example viewRequest("list", "2020-01-15 14:30", null) //=> { operaciones: { hours: ["1501202009", …, "1501202020"] } }
  */
@@ -27,11 +27,9 @@ export function viewRequest(view: string, horaServer: string, fechaEscogida: str
       const hours = obtenerHoras(detailMoment(fechaEscogida, horaServer));
       return { operaciones: { hours: own === null ? hours : [...hours, own] } };
     }
-    case "reportoperator":
-    case "reporttruck":
-    case "reportgeneral":
-      return "all";
     default:
+      // The report screens read their period's hours at GENERAR (`periodDataset`); until then, the
+      // server time and the subject lists of the copy's summary; the report menu, the server time.
       return {};
   }
 }

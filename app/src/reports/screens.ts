@@ -1,6 +1,8 @@
 // The builders of the three report screens: the pickers, the subject list, and GENERAR.
-import type { ProductionDataset } from "../data/types";
+import { periodRequest } from "../data/periodRequest";
+import type { ProductionDataset, StreamName } from "../data/types";
 import { showAlert } from "../device/alert";
+import { periodDataset } from "../net/cachedDataset";
 import { byId, el } from "../screens/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
 import { operatorEntries, truckEntries, type ListEntry } from "./lists";
@@ -21,8 +23,22 @@ function inputs(): Inputs {
   return { shift: value("horaEscogida"), start: value("fechaInicio"), end: value("fechaFin") };
 }
 
-function onGenerar(action: () => void): void {
-  byId("generar")?.addEventListener("click", action);
+/**
+ * Runs a generation at each press of GENERAR on the dataset holding the hours of the period asked
+ * for: a screen opened from the copy by day reads them then. `press` takes what the press selects
+ * (null: nothing to generate); a press while hours are being read waits its turn, so generations
+ * never overlap and each uses the inputs of its own press.
+ */
+function onGenerar<T>(dataset: ProductionDataset, streams: readonly StreamName[], press: () => T | null, action: (part: ProductionDataset, i: Inputs, chosen: T) => void): void {
+  let queue: Promise<void> = Promise.resolve();
+  byId("generar")?.addEventListener("click", () => {
+    const chosen = press();
+    if (chosen === null) return;
+    const read = inputs();
+    queue = queue.then(async () => {
+      action(await periodDataset(dataset, periodRequest(read.start, read.end, read.shift, streams)), read, chosen);
+    });
+  });
 }
 
 /** Fills a subject list; the first entry is selected. Names go in as text. */
@@ -35,33 +51,33 @@ function fillList(id: string, entries: readonly ListEntry[]): HTMLSelectElement 
 /** Builds the general report screen. */
 export function makeReportGeneral(dataset: ProductionDataset): void {
   makeRangeDate(dataset);
-  onGenerar(() => {
-    const { shift, start, end } = inputs();
-    makeReportGeneralGenerate(dataset, shift, start, end);
-  });
+  onGenerar(dataset, ["operaciones", "rfa"], () => true, (part, { shift, start, end }) => makeReportGeneralGenerate(part, shift, start, end));
 }
 
 /** Builds a subject screen: with no subject to pick, GENERAR says so and draws nothing. */
-function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (subject: string, i: Inputs) => void): void {
+function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (part: ProductionDataset, subject: string, i: Inputs) => void): void {
   makeRangeDate(dataset);
   const list = fillList(listId, entries);
-  onGenerar(() => {
-    if (!list || list.options.length === 0) {
+  onGenerar(
+    dataset,
+    ["operaciones"],
+    () => {
+      if (list && list.options.length > 0) return list.value;
       void showAlert(empty);
-      return;
-    }
-    generate(list.value, inputs());
-  });
+      return null;
+    },
+    (part, read, subject) => generate(part, subject, read),
+  );
 }
 
 /** Builds the operator report screen: every operator of the operations stream, by name. */
 export function makeReportOperator(dataset: ProductionDataset): void {
-  subjectScreen(dataset, "operadoresList", operatorEntries(dataset), SIN_OPERADORES, (operator, { shift, start, end }) =>
-    makeReportOperatorGenerate(dataset, operator, shift, start, end),
+  subjectScreen(dataset, "operadoresList", operatorEntries(dataset), SIN_OPERADORES, (part, operator, { shift, start, end }) =>
+    makeReportOperatorGenerate(part, operator, shift, start, end),
   );
 }
 
 /** Builds the truck report screen: every truck of the operations stream, by name. */
 export function makeReportTruck(dataset: ProductionDataset): void {
-  subjectScreen(dataset, "camionesList", truckEntries(dataset), SIN_CAMIONES, (truck, { shift, start, end }) => makeReportTruckGenerate(dataset, truck, shift, start, end));
+  subjectScreen(dataset, "camionesList", truckEntries(dataset), SIN_CAMIONES, (part, truck, { shift, start, end }) => makeReportTruckGenerate(part, truck, shift, start, end));
 }

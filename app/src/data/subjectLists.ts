@@ -1,0 +1,44 @@
+// The subjects of the operator and truck reports as first met over the operations stream, unsorted.
+import { operatorId } from "./predicates";
+import { recordsOf } from "./recordsOf";
+import { recordText } from "./recordText";
+import type { Stream, SubjectEntry, TruckHourRecord, TruckKey } from "./types";
+
+/** One entry per distinct key over the stream's hours and records in map order: the first met wins. */
+function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, record: TruckHourRecord) => [key: string, entry: SubjectEntry] | null): SubjectEntry[] {
+  const hours = typeof stream === "object" && stream !== null ? stream : {};
+  const seen = new Set<string>();
+  const entries: SubjectEntry[] = [];
+  for (const hourKey of Object.keys(hours)) {
+    for (const [truckKey, record] of recordsOf(hours[hourKey])) {
+      const found = entryOf(truckKey, record);
+      if (!found || seen.has(found[0])) continue;
+      seen.add(found[0]);
+      entries.push(found[1]);
+    }
+  }
+  return entries;
+}
+
+/**
+ * The operators of a stream in the order first met: value the `rutOperador`, text the name of its first record.
+ *
+ * @example operatorsFirstMet(dataset.operaciones) //=> [{ value: "12.345.678-9", text: "Ana Rojas" }, …]
+ */
+export function operatorsFirstMet(stream: Stream | undefined): SubjectEntry[] {
+  return firstMet(stream, (_truckKey, record) => {
+    // A record without an operator's id names no operator, nor one whose id is a list or an object.
+    const rut = operatorId(record.rutOperador);
+    if (rut === null) return null;
+    return [rut, { value: rut, text: recordText(record.nombreOperador) }];
+  });
+}
+
+/**
+ * The trucks of a stream in the order first met: value the truck key, "-" and `idCamion`; text `descCamion`, both of its first record.
+ *
+ * @example trucksFirstMet(dataset.operaciones) //=> [{ value: "205-4205", text: "CAEX 205" }, …]
+ */
+export function trucksFirstMet(stream: Stream | undefined): SubjectEntry[] {
+  return firstMet(stream, (truckKey, record) => [truckKey, { value: `${truckKey}-${recordText(record.idCamion)}`, text: recordText(record.descCamion) }]);
+}
