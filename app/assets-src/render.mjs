@@ -19,7 +19,18 @@ async function shoot(svg, file) {
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
 
-for (const name of readdirSync(here).filter((n) => n.endsWith(".svg") && n !== "loading.svg")) {
+// The installed app's icons: one drawing at the sizes the manifest lists.
+const ICONS = [
+  ["app-icono.svg", 192, "icono-192.png"],
+  ["app-icono.svg", 512, "icono-512.png"],
+  ["app-icono-maskable.svg", 512, "icono-maskable-512.png"],
+];
+for (const [name, size, file] of ICONS) {
+  const svg = readFileSync(join(here, name), "utf8").replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  await shoot(svg, join(out, file));
+}
+
+for (const name of readdirSync(here).filter((n) => n.endsWith(".svg") && n !== "loading.svg" && !n.startsWith("app-icono"))) {
   await shoot(readFileSync(join(here, name), "utf8"), join(out, name.replace(/\.svg$/, ".png")));
 }
 
