@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { existsSync, statSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -663,10 +663,13 @@ describe("faults", () => {
 
   it("refuses to start on a damaged database file, saying so, and leaves the port free", async () => {
     const s = await boot();
+    await s.dataset.current(); // its worker's connection closed, the last one checkpoints the file whole
     await s.close();
     const file = join(s.dir, "q.db");
+    const pages = statSync(file).size / 4096;
+    expect(pages).toBeGreaterThan(10);
     const fd = openSync(file, "r+");
-    for (let page = 3; page < 40; page += 3) writeSync(fd, Buffer.alloc(4096, 0xa7), 0, 4096, page * 4096 + 16);
+    for (let page = 2; page < pages; page += 3) writeSync(fd, Buffer.alloc(2048, 0xa7), 0, 2048, page * 4096 + 16);
     closeSync(fd);
     const blocker = createTcpServer();
     await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));
