@@ -1,12 +1,11 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { existsSync, statSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import Database from "better-sqlite3";
 import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
 import { formatProblems } from "./formatCheck";
@@ -666,19 +665,13 @@ describe("faults", () => {
 
   it("refuses to start on a damaged database file, saying so, and leaves the port free", async () => {
     const s = await boot();
+    await s.dataset.current(); // its worker's connection closed, the last one checkpoints the file whole
     await s.close();
     const file = join(s.dir, "q.db");
-    // The pages may still sit in the write-ahead log (a reader of the closed server can outlive it):
-    // bring them into the file, so that the damage below hits them.
-    const copy = new Database(file);
-    for (let tries = 0; tries < 50; tries++) {
-      const [{ busy }] = copy.pragma("wal_checkpoint(TRUNCATE)") as Array<{ busy: number }>;
-      if (busy === 0) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    copy.close();
+    const pages = statSync(file).size / 4096;
+    expect(pages).toBeGreaterThan(10);
     const fd = openSync(file, "r+");
-    for (let page = 3; page < 40; page += 3) writeSync(fd, Buffer.alloc(4096, 0xa7), 0, 4096, page * 4096 + 16);
+    for (let page = 2; page < pages; page += 3) writeSync(fd, Buffer.alloc(2048, 0xa7), 0, 2048, page * 4096 + 16);
     closeSync(fd);
     const blocker = createTcpServer();
     await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));

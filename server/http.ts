@@ -63,10 +63,12 @@ function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams>
   });
 }
 
+/** The API's answers differ by coding, and by origin once one is allowed. */
 function corsHeaders(req: IncomingMessage, allowed: string | undefined): Record<string, string> {
-  const origin = req.headers.origin;
-  if (allowed === undefined || origin !== allowed) return { Vary: "Accept-Encoding" };
-  return { "Access-Control-Allow-Origin": origin, Vary: "Origin, Accept-Encoding" };
+  if (allowed === undefined) return { Vary: "Accept-Encoding" };
+  const headers: Record<string, string> = { Vary: "Origin, Accept-Encoding" };
+  if (req.headers.origin === allowed) headers["Access-Control-Allow-Origin"] = allowed;
+  return headers;
 }
 
 /**
