@@ -163,8 +163,13 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
   };
 }
 
-/** Taller on a phone held upright, where a 2:1 chart would be a thin strip. */
+/**
+ * The proportions of the area's box when its style reserves one (so the chart fills exactly the room
+ * kept for it), else taller on a phone held upright, where a 2:1 chart would be a thin strip.
+ */
 function aspectRatioFor(area: HTMLElement): number {
+  const reserved = /^([\d.]+)\s*\/\s*([\d.]+)$/.exec(getComputedStyle(area).aspectRatio);
+  if (reserved && Number(reserved[2]) > 0) return Number(reserved[1]) / Number(reserved[2]);
   return area.clientWidth > 0 && area.clientWidth < 600 ? 1.35 : 2;
 }
 
