@@ -570,9 +570,10 @@ describe("sessions that end", () => {
 
   it("records a session's use at most every five minutes", async () => {
     const token = await sessionOf(s);
-    setLatest("last_used", nowSeconds() - 120);
+    const recent = nowSeconds() - 120;
+    setLatest("last_used", recent);
     await data(token);
-    expect(session(token).used).toBe(nowSeconds() - 120);
+    expect(session(token).used).toBe(recent);
     setLatest("last_used", nowSeconds() - 301);
     await data(token);
     expect(Math.abs(session(token).used - nowSeconds())).toBeLessThanOrEqual(1);
