@@ -352,7 +352,9 @@ describe("the reference server", () => {
       const page = await fetch(s.url);
       expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(await page.text()).toBe("<!doctype html><title>Quorvane</title>");
-      expect(await (await fetch(s.url + "settings.json")).json()).toEqual({ serverUrl: "/api/", pushSenderId: "x", debug: 0 });
+      // The push sender's public key, as kept in the database, for the app's subscriptions.
+      const webPushPublicKey = s.db.prepare("SELECT public_key FROM push_keys").pluck().get();
+      expect(await (await fetch(s.url + "settings.json")).json()).toEqual({ serverUrl: "/api/", pushSenderId: "x", debug: 0, webPushPublicKey });
       expect(await (await fetch(s.url + "assets/app-1234.js")).text()).toBe("console.log(1);");
     });
 
@@ -568,9 +570,10 @@ describe("sessions that end", () => {
 
   it("records a session's use at most every five minutes", async () => {
     const token = await sessionOf(s);
-    setLatest("last_used", nowSeconds() - 120);
+    const recent = nowSeconds() - 120;
+    setLatest("last_used", recent);
     await data(token);
-    expect(session(token).used).toBe(nowSeconds() - 120);
+    expect(session(token).used).toBe(recent);
     setLatest("last_used", nowSeconds() - 301);
     await data(token);
     expect(Math.abs(session(token).used - nowSeconds())).toBeLessThanOrEqual(1);

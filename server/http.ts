@@ -15,6 +15,8 @@ export interface HttpOptions extends ProtocolContext {
   maxBodyBytes: number;
   /** A client that takes none of its answer for this long is cut off. */
   sendTimeoutMs: number;
+  /** The push sender's VAPID public key, served to the app in settings.json. */
+  webPushPublicKey?: string;
 }
 
 /** The client went away in the middle of its request: nothing to answer, nothing to report. */
@@ -160,7 +162,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
 
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Método no permitido");
   if (path === "/settings.json") {
-    const text = await settingsFor(options.distDir, API_BASE);
+    const text = await settingsFor(options.distDir, API_BASE, options.webPushPublicKey);
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
     res.end(req.method === "HEAD" ? undefined : text);
     return;

@@ -194,12 +194,6 @@ function figuresTable(series: Series): HTMLTableElement {
   return table;
 }
 
-/** Lets a browser test read what the chart was given: only when the test installed the list. */
-function announce(entry: { handle: ChartHandle; chart: Chart }): void {
-  const probe = (window as { __quorvaneCharts?: unknown }).__quorvaneCharts;
-  if (Array.isArray(probe)) probe.push(entry);
-}
-
 /**
  * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
  * its handle. The area is not cleared: destroy earlier charts of the same area first.
@@ -243,6 +237,5 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       canvas.parentElement?.remove();
     },
   };
-  if (chart) announce({ handle, chart });
   return handle;
 }
