@@ -5,7 +5,8 @@ import { record } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, openContext, seedStore, type PageOptions, type Site } from "./harness";
 
-const ana = { rutOperador: "11.111.111-1", nombreOperador: "Ana Pérez" };
+// A name that takes two lines in the detail's title band, as real ones do.
+const ana = { rutOperador: "11.111.111-1", nombreOperador: "Verónica Castro Vergara" };
 const bruno = { rutOperador: "22.222.222-2", nombreOperador: "Bruno Díaz" };
 const at = (...horas: string[]) => horas.map((hora) => ({ loaderid: "PALA 01", hora }));
 
