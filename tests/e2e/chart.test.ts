@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { DataChart } from "../../app/src/data/types";
 import { type Lab, useLab } from "./lab";
 
-// drawChart on the bench page, where the test reaches the chart it made through Chart.js itself.
+// drawChart on the lab page, where the test reaches the chart it made through Chart.js itself.
 declare const lab: Lab;
 declare const handle: { areaId: string; toPNG(): Promise<string>; destroy(): void };
 
@@ -19,8 +19,8 @@ const SERIES: DataChart = {
 };
 
 let page: Page;
-useLab((bench) => {
-  page = bench.page;
+useLab((lab) => {
+  page = lab.page;
 });
 beforeEach(async () => {
   // NaN does not survive the trip into the page as JSON: the series goes over with nulls put back.
