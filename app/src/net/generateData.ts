@@ -57,9 +57,13 @@ export async function generateData(
     hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
   const fromCache = async (origin: DataOrigin) => {
     const dataset = await datasetFromCopy(view, platform);
-    if (dataset) buildView(dataset, view, builders, platform);
-    else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
-    built(origin);
+    // Written even if a builder fails: what waits for the built screen is shown either way.
+    try {
+      if (dataset) buildView(dataset, view, builders, platform);
+      else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
+    } finally {
+      built(origin);
+    }
   };
 
   if (!hasSession(platform)) {
@@ -117,7 +121,10 @@ export async function generateData(
     [TARNIX_DATA_ID, id],
   ];
   const saving = platform.storeTogether(entries, dayEntries(splitDataset(dataset), id));
-  buildView(dataset, view, builders, platform);
-  built("fresca");
+  try {
+    buildView(dataset, view, builders, platform);
+  } finally {
+    built("fresca");
+  }
   if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);
 }
