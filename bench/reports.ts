@@ -1,10 +1,7 @@
-// The report cases of the data-work table. The report screens are not built yet, so the month report
-// is timed by the aggregation its generation will run (the general report's four workData calls over
-// months), and the loader breakdown waits for its module.
-//
-// When app/src/reports lands: replace the month case's `run` by the report's own generation step
-// without its drawing, and give the loader case `run: (d) => <loader totals>(d, days, dayOfShiftHours(...))`.
-import { everyRecord, monthOfShiftHours } from "../app/src/data/predicates";
+// The report cases of the data-work table on a whole parse: the general report's four workData calls
+// over months, and its loader breakdown over the last 35 days.
+import { loaderTotals } from "../app/src/data/loaderTotals";
+import { dayOfShiftHours, everyRecord, monthOfShiftHours } from "../app/src/data/predicates";
 import type { ProductionDataset, ShiftClock, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
 
@@ -39,6 +36,17 @@ function dayShiftRecords(stream: Stream | undefined, months: readonly string[], 
   return n;
 }
 
+/** The DayKeys DDMMYYYY of the server's day and the `count` − 1 before it, oldest first. */
+function lastDays(horaServer: string, count: number): string[] {
+  const [year, month, day] = horaServer.split(" ")[0].split("-").map(Number);
+  const keys: string[] = [];
+  for (let i = count - 1; i >= 0; i--) {
+    const at = new Date(year, month - 1, day - i);
+    keys.push(String(at.getDate()).padStart(2, "0") + String(at.getMonth() + 1).padStart(2, "0") + at.getFullYear());
+  }
+  return keys;
+}
+
 export function reportCases(probe: ProductionDataset, clock: ShiftClock): ReportCase[] {
   const months = lastMonths(probe.horaServer, 3);
   const byMonth = monthOfShiftHours(DAY_SUFFIXES);
@@ -58,6 +66,10 @@ export function reportCases(probe: ProductionDataset, clock: ShiftClock): Report
         return workData(d.operaciones, months, false, false, false, byMonth, everyRecord, clock);
       },
     },
-    { name: "loader breakdown over days", records: 0, run: null, missing: "n/a: not built yet" },
+    {
+      name: "loader breakdown, 35 days",
+      records: 0,
+      run: (d) => loaderTotals(d, lastDays(probe.horaServer, 35), lastDays(probe.horaServer, 35), dayOfShiftHours(DAY_SUFFIXES)),
+    },
   ];
 }
