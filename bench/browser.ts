@@ -89,6 +89,10 @@ export async function measureArrival(page: Page, site: BenchSite, bundle: string
 export async function measureReport(page: Page, site: BenchSite, bundle: string, days: number, fechaEscogida: string, copyId: string): Promise<ReportRun> {
   await stampFresh(page, site, copyId);
   await blankWithBench(page, site, bundle);
+  // As on a report screen opened from the copy: the text's parse of an earlier page is not its garbage.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
   return page.evaluate(([d, f]) => quorvaneBench.reportFromCopy(d, f), [days, fechaEscogida] as const);
 }
 

@@ -146,7 +146,9 @@ async function main(): Promise<void> {
           for (const [name, [address, id]] of Object.entries(addresses)) {
             const screen = screens[name];
             if ("missing" in screen) continue;
-            const opened = await openScreen(page, site, address, 10_000 + 20 * floorMs, id);
+            // An opening from the copy follows a screen opened from the copy, whose heap holds a few MB,
+            // not the garbage of the text's parse that the floor run or a text opening left.
+            const opened = await openScreen(page, site, address, 10_000 + 20 * floorMs, id, id !== null);
             if (opened === null) {
               screens[name] = { missing: "n/a: no view built" };
               missingScreens.add(name);
