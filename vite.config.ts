@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./server/contentPolicy.ts";
 
 const root = resolve(import.meta.dirname, "app");
@@ -83,11 +84,29 @@ export default defineConfig({
   root,
   base: "./",
   publicDir: resolve(root, "public"),
-  plugins: [contentPolicyMeta(), precompress()],
   build: {
     outDir,
     emptyOutDir: true,
     target: "es2020",
     rollupOptions: { input: pages },
   },
+  plugins: [
+    contentPolicyMeta(),
+    // The service worker is ours (src/sw.ts, with the push handlers), given the list of the build's
+    // files to keep. The pages register it from their own module code, and the manifest is the one
+    // in public/.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,png,gif,svg,json,webmanifest}"],
+        // The PDF writer is the largest bundle, and a report needs it with no network too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
 });

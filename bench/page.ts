@@ -3,13 +3,12 @@
 // but the JIT.
 import { loadLocalStore, readOnDisk, setItemsTogether } from "../app/src/device/localStore";
 import { loaderTotals } from "../app/src/data/loaderTotals";
-import { periodRequest } from "../app/src/data/periodRequest";
-import { reportIntervals } from "../app/src/data/periods";
+import { esteticaDias, getDates } from "../app/src/data/periods";
 import { splitDataset } from "../app/src/data/splitDataset";
 import { dayEntries, datasetFromCopy, newDatasetId, periodDataset } from "../app/src/net/cachedDataset";
 import { webPlatform } from "../app/src/net/platform";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
-import { everyRecord, sameHour } from "../app/src/data/predicates";
+import { dayOfShiftHours, everyRecord, sameHour } from "../app/src/data/predicates";
 import { lateList, operacionesTruckSummaries } from "../app/src/data/truckSummaries";
 import type { ProductionDataset, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
@@ -182,10 +181,17 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
   const t0 = performance.now();
   const base = await datasetFromCopy("reportgeneral", webPlatform);
   if (!base) throw new Error("the copy by day cannot serve");
-  const [start, end] = reportDates(base.horaServer, days);
-  const part = await periodDataset(base, periodRequest(start, end, "19:59", ["operaciones", "rfa"]));
+  // By days over the whole window, as the data-work row does: a range picked on screen as "Días"
+  // holds at most 32 days.
+  const [start, end] = reportDates(base.horaServer, days).map((text) => {
+    const [d, m, y] = text.split("/").map(Number);
+    return new Date(y, m - 1, d);
+  });
+  const keys = getDates(start, end);
+  const part = await periodDataset(base, { operaciones: { days: keys }, rfa: { days: keys } });
   const t1 = performance.now();
-  const { keys, labels, predicate } = reportIntervals(start, end, "19:59");
+  const predicate = dayOfShiftHours(["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"]);
+  const labels = esteticaDias(keys);
   const clock = { horaServer: part.horaServer, fechaEscogida };
   workData(part.rfa, keys, false, true, true, predicate, everyRecord, clock);
   workData(part.rfa, keys, false, false, true, predicate, everyRecord, clock);

@@ -1,9 +1,13 @@
-// The report cases of the data-work table on a whole parse: the general report's four workData calls
-// over months, and its loader breakdown over the last 35 days.
+// The report cases of the data-work table: a general report's generation without its drawing (its
+// four workData calls and the loader totals) over months and over days.
+import { addDays } from "../app/src/data/addDays";
+import { leerFecha } from "../app/src/data/leerFecha";
 import { loaderTotals } from "../app/src/data/loaderTotals";
-import { dayOfShiftHours, everyRecord, monthOfShiftHours } from "../app/src/data/predicates";
-import type { ProductionDataset, ShiftClock, Stream } from "../app/src/data/types";
-import { workData } from "../app/src/data/workData";
+import { esteticaDias, getDates, reportIntervals, type ReportIntervals } from "../app/src/data/periods";
+import { dayOfShiftHours } from "../app/src/data/predicates";
+import type { IntervalPredicate, ProductionDataset, ShiftClock, Stream } from "../app/src/data/types";
+import { planGeneralReport } from "../app/src/reports/generalPlan";
+import { fechaBarras } from "../app/src/screens/format";
 
 export interface ReportCase {
   name: string;
@@ -13,63 +17,49 @@ export interface ReportCase {
   missing?: string;
 }
 
+export const MONTH_CASE = "general report, Meses, a year (+ loaders)";
+export const DAY_CASE = "general report, Días, 35 days (+ loaders)";
+
 const DAY_SUFFIXES = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
 
-/** The MonthKeys MMYYYY of the server's month and the two before it, oldest first. */
-function lastMonths(horaServer: string, count: number): string[] {
-  const [year, month] = horaServer.split("-").map(Number);
-  const keys: string[] = [];
-  for (let i = count - 1; i >= 0; i--) {
-    const at = new Date(year, month - 1 - i, 1);
-    keys.push(String(at.getMonth() + 1).padStart(2, "0") + at.getFullYear());
-  }
-  return keys;
-}
-
-function dayShiftRecords(stream: Stream | undefined, months: readonly string[], cutoff: number): number {
+/** The records in the hours of a stream that belong to one of the intervals; with a cutoff, only begun hours. */
+function recordsRead(stream: Stream | undefined, intervals: ReportIntervals, cutoff: number | null): number {
   let n = 0;
   for (const key of Object.keys(stream ?? {})) {
-    if (!months.includes(key.slice(2, 8)) || !DAY_SUFFIXES.includes(key.slice(-2))) continue;
+    if (!intervals.keys.some((interval) => intervals.predicate(key, interval))) continue;
     const end = new Date(+key.slice(4, 8), +key.slice(2, 4) - 1, +key.slice(0, 2), +key.slice(8, 10));
-    if (end.getTime() <= cutoff) n += Object.keys(stream![key]).length;
+    if (cutoff === null || end.getTime() <= cutoff) n += Object.keys(stream![key]).length;
   }
   return n;
 }
 
-/** The DayKeys DDMMYYYY of the server's day and the `count` − 1 before it, oldest first. */
-function lastDays(horaServer: string, count: number): string[] {
-  const [year, month, day] = horaServer.split(" ")[0].split("-").map(Number);
-  const keys: string[] = [];
-  for (let i = count - 1; i >= 0; i--) {
-    const at = new Date(year, month - 1, day - i);
-    keys.push(String(at.getDate()).padStart(2, "0") + String(at.getMonth() + 1).padStart(2, "0") + at.getFullYear());
-  }
-  return keys;
+/** What a general generation reads: each stream twice with the cutoff, and both once more for the loaders. */
+function generationRecords(probe: ProductionDataset, intervals: ReportIntervals, cutoff: number): number {
+  const aggregated = 2 * (recordsRead(probe.rfa, intervals, cutoff) + recordsRead(probe.operaciones, intervals, cutoff));
+  return aggregated + recordsRead(probe.rfa, intervals, null) + recordsRead(probe.operaciones, intervals, null);
+}
+
+function generation(intervals: ReportIntervals, clock: ShiftClock): (d: ProductionDataset) => unknown {
+  return (d) => {
+    const plan = planGeneralReport(d, intervals, clock);
+    return [plan.last, loaderTotals(d, intervals.keys, intervals.labels, intervals.predicate)];
+  };
 }
 
 export function reportCases(probe: ProductionDataset, clock: ShiftClock): ReportCase[] {
-  const months = lastMonths(probe.horaServer, 3);
-  const byMonth = monthOfShiftHours(DAY_SUFFIXES);
-  const [date, time] = probe.horaServer.split(" ");
-  const cutoff = new Date(`${date}T00:00:00`);
-  cutoff.setHours(Number(time.split(":")[0]) + 1);
-  const records = 2 * (dayShiftRecords(probe.rfa, months, cutoff.getTime()) + dayShiftRecords(probe.operaciones, months, cutoff.getTime()));
+  const server = leerFecha(probe.horaServer)!;
+  // The latest selectable day, and the report's pickers as a supervisor would set them.
+  const latest = addDays(server, server.getHours() >= 8 ? 0 : -1);
+  latest.setHours(12, 0, 0, 0);
+  const yearAgo = addDays(latest, -365);
+  const months = reportIntervals(fechaBarras(yearAgo), fechaBarras(latest), "19:59");
+  // A "Días" range holds at most 32 days; the bench reads the dataset's whole 35-day window by days.
+  const dayKeys = getDates(addDays(latest, -34), latest);
+  const predicate: IntervalPredicate = dayOfShiftHours(DAY_SUFFIXES);
+  const days: ReportIntervals = { range: "Días", keys: dayKeys, labels: esteticaDias(dayKeys), kind: "dias", predicate };
+  const cutoff = new Date(server.getFullYear(), server.getMonth(), server.getDate(), server.getHours() + 1).getTime();
   return [
-    {
-      name: "month report, 3 months (its workData)",
-      records,
-      run: (d) => {
-        // The general report over months: the RFA stream with and without conLoop, then the operations.
-        workData(d.rfa, months, false, true, true, byMonth, everyRecord, clock);
-        workData(d.rfa, months, false, false, true, byMonth, everyRecord, clock);
-        workData(d.operaciones, months, false, true, false, byMonth, everyRecord, clock);
-        return workData(d.operaciones, months, false, false, false, byMonth, everyRecord, clock);
-      },
-    },
-    {
-      name: "loader breakdown, 35 days",
-      records: 0,
-      run: (d) => loaderTotals(d, lastDays(probe.horaServer, 35), lastDays(probe.horaServer, 35), dayOfShiftHours(DAY_SUFFIXES)),
-    },
+    { name: MONTH_CASE, records: generationRecords(probe, months, cutoff), run: generation(months, clock) },
+    { name: DAY_CASE, records: generationRecords(probe, days, cutoff), run: generation(days, clock) },
   ];
 }

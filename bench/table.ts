@@ -2,6 +2,7 @@
 import type { ScreenResult, ScreenRun } from "./browser";
 import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import type { PageJs } from "./pageJs";
+import { DAY_CASE, MONTH_CASE } from "./reports";
 import { median, ms, pad, percent, times } from "./stats";
 
 export interface SizeResult {
@@ -279,10 +280,24 @@ function targetLines(report: Report): string[] {
     }
   }
 
+  // A report's generation without its drawing, at 90 days.
+  const reports: string[] = [];
+  let reportsOk: boolean | null = null;
+  if (r90) {
+    for (const name of [MONTH_CASE, DAY_CASE]) {
+      const w = r90.work.find((x) => x.name === name);
+      if (!w || w.ms.length === 0) continue;
+      const ratio = median(w.ms) / floorMs(r90);
+      reports.push(`${name.split(" (")[0]} ${times(ratio)}`);
+      reportsOk = (reportsOk ?? true) && ratio <= 0.5;
+    }
+  }
+  lines.push(`a report's generation ≤ 0.5 × the floor at 90 days: ${verdict(reportsOk)} (${reports.join("; ") || "no data"})`);
+
   // Linear in the records read: the cost per record read stays put while the dataset grows a hundredfold.
   const linear: string[] = [];
   let linearOk: boolean | null = null;
-  for (const name of ["workData, shift (dashboard)", "truck summaries, shift (general list)", "workData, 7 days of hours"]) {
+  for (const name of ["workData, shift (dashboard)", "truck summaries, shift (general list)", "workData, 7 days of hours", MONTH_CASE, DAY_CASE]) {
     const perRecord = report.results
       .map((r) => r.work.find((w) => w.name === name))
       .filter((w): w is WorkCase => !!w && w.ms.length > 0 && w.records > 0)

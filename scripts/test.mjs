@@ -1,10 +1,11 @@
 // `npm test`: type check, unit tests, build, browser tests. Installs what it needs first.
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium, ensurePdfTools } from "./chromium.mjs";
 import { ensureBuild, ensurePackages, mustRun } from "./lib.mjs";
 
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
+ensurePdfTools();
 
 console.log("\n== Type check");
 mustRun("npx", ["tsc", "--noEmit", "-p", "."]);

@@ -3,7 +3,10 @@
 //   npx tsx server/cli.ts passwd <email>   create the account or set its password (read from standard
 //                                          input when a line is piped, otherwise generated and printed
 //                                          once); every session of the account ends
+//   npx tsx server/cli.ts alert --screen vista-atrasados.html --moment "YYYY-MM-DD HH:MM" [--title …] [--body …]
+//                                          send an alert to every device with alerts on
 import { randomBytes } from "node:crypto";
+import { ALERT_USAGE, alertCommand } from "./alertCommand";
 import { revokeSessions, setUserPassword, findUser } from "./accounts";
 import { readSettings } from "./config";
 import { openDatabase } from "./db";
@@ -24,8 +27,16 @@ const sessions = (n: number) => `${n} ${n === 1 ? "session" : "sessions"}`;
 
 async function main(args: string[]): Promise<number> {
   const [command, email] = args;
+  if (command === "alert") {
+    const db = openDatabase(readSettings(process.env).dbPath);
+    try {
+      return await alertCommand(db, args.slice(1));
+    } finally {
+      db.close();
+    }
+  }
   if ((command !== "revoke" && command !== "passwd") || email === undefined) {
-    console.error("usage: npx tsx server/cli.ts revoke <email> | passwd <email>");
+    console.error(`usage: npx tsx server/cli.ts revoke <email> | passwd <email> | ${ALERT_USAGE}`);
     return 2;
   }
   const db = openDatabase(readSettings(process.env).dbPath);

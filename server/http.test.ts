@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { existsSync, statSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -352,7 +352,9 @@ describe("the reference server", () => {
       const page = await fetch(s.url);
       expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(await page.text()).toBe("<!doctype html><title>Quorvane</title>");
-      expect(await (await fetch(s.url + "settings.json")).json()).toEqual({ serverUrl: "/api/", pushSenderId: "x", debug: 0 });
+      // The push sender's public key, as kept in the database, for the app's subscriptions.
+      const webPushPublicKey = s.db.prepare("SELECT public_key FROM push_keys").pluck().get();
+      expect(await (await fetch(s.url + "settings.json")).json()).toEqual({ serverUrl: "/api/", pushSenderId: "x", debug: 0, webPushPublicKey });
       expect(await (await fetch(s.url + "assets/app-1234.js")).text()).toBe("console.log(1);");
     });
 
@@ -568,9 +570,10 @@ describe("sessions that end", () => {
 
   it("records a session's use at most every five minutes", async () => {
     const token = await sessionOf(s);
-    setLatest("last_used", nowSeconds() - 120);
+    const recent = nowSeconds() - 120;
+    setLatest("last_used", recent);
     await data(token);
-    expect(session(token).used).toBe(nowSeconds() - 120);
+    expect(session(token).used).toBe(recent);
     setLatest("last_used", nowSeconds() - 301);
     await data(token);
     expect(Math.abs(session(token).used - nowSeconds())).toBeLessThanOrEqual(1);
@@ -663,10 +666,13 @@ describe("faults", () => {
 
   it("refuses to start on a damaged database file, saying so, and leaves the port free", async () => {
     const s = await boot();
+    await s.dataset.current(); // its worker's connection closed, the last one checkpoints the file whole
     await s.close();
     const file = join(s.dir, "q.db");
+    const pages = statSync(file).size / 4096;
+    expect(pages).toBeGreaterThan(10);
     const fd = openSync(file, "r+");
-    for (let page = 3; page < 40; page += 3) writeSync(fd, Buffer.alloc(4096, 0xa7), 0, 4096, page * 4096 + 16);
+    for (let page = 2; page < pages; page += 3) writeSync(fd, Buffer.alloc(2048, 0xa7), 0, 2048, page * 4096 + 16);
     closeSync(fd);
     const blocker = createTcpServer();
     await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));

@@ -15,6 +15,8 @@ export interface HttpOptions extends ProtocolContext {
   maxBodyBytes: number;
   /** A client that takes none of its answer for this long is cut off. */
   sendTimeoutMs: number;
+  /** The push sender's VAPID public key, served to the app in settings.json. */
+  webPushPublicKey?: string;
 }
 
 /** The client went away in the middle of its request: nothing to answer, nothing to report. */
@@ -61,10 +63,12 @@ function readForm(req: IncomingMessage, limit: number): Promise<URLSearchParams>
   });
 }
 
+/** The API's answers differ by coding, and by origin once one is allowed. */
 function corsHeaders(req: IncomingMessage, allowed: string | undefined): Record<string, string> {
-  const origin = req.headers.origin;
-  if (allowed === undefined || origin !== allowed) return { Vary: "Accept-Encoding" };
-  return { "Access-Control-Allow-Origin": origin, Vary: "Origin, Accept-Encoding" };
+  if (allowed === undefined) return { Vary: "Accept-Encoding" };
+  const headers: Record<string, string> = { Vary: "Origin, Accept-Encoding" };
+  if (req.headers.origin === allowed) headers["Access-Control-Allow-Origin"] = allowed;
+  return headers;
 }
 
 /**
@@ -158,7 +162,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
 
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Método no permitido");
   if (path === "/settings.json") {
-    const text = await settingsFor(options.distDir, API_BASE);
+    const text = await settingsFor(options.distDir, API_BASE, options.webPushPublicKey);
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
     res.end(req.method === "HEAD" ? undefined : text);
     return;

@@ -84,4 +84,17 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 3: the push sender's VAPID keys, made at the first start, and the hours already alerted
+  `
+  CREATE TABLE push_keys (
+    id          INTEGER PRIMARY KEY CHECK (id = 1),
+    public_key  TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE TABLE push_alerted_hours (
+    hour_end INTEGER PRIMARY KEY,
+    sent_at  INTEGER NOT NULL
+  );
+  `,
 ];

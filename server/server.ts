@@ -3,12 +3,15 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./accounts";
 import type { ServerSettings } from "./config";
+import { watchProduction } from "./alertRule";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
 import { createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
+import { readPushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
 import { simulate } from "./simulator";
+import { ensureVapidKeys } from "./vapid";
 import { dateFromWall, parseWall } from "./wall";
 
 export interface RunningServer {
@@ -79,6 +82,8 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
   try {
     const fixed = settings.clock === null ? null : dateFromWall(parseWall(settings.clock) as number);
     const clock = fixed === null ? () => new Date() : () => fixed;
+    // Before the dataset's readers open the file: the first start writes the key pair.
+    const webPushPublicKey = ensureVapidKeys(db).publicKey;
     const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
     const advance = () => {
@@ -116,6 +121,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
         sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
         sessions,
         dataset: () => dataset.current(),
+        webPushPublicKey,
         log,
         limiter: createLoginLimiter({
           perPair: settings.loginLimitPair,
@@ -138,6 +144,8 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       );
     }
     timers.push(setInterval(prune, 3_600_000));
+    // Alerts follow the mine's real hours; a fixed clock (tests, demos of one moment) sends none.
+    if (fixed === null) timers.push(watchProduction(db, clock, readPushSettings(process.env), log));
     for (const timer of timers) timer.unref();
 
     const { port } = server.address() as AddressInfo;

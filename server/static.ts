@@ -156,8 +156,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   createReadStream(file).on("error", () => res.destroy()).pipe(res);
 }
 
-/** The app's settings.json with the server's base address put in; its other members kept. */
-export async function settingsFor(root: string, serverUrl: string): Promise<string> {
+/** The app's settings.json with the server's base address (and its push key, when it sends alerts) put in; its other members kept. */
+export async function settingsFor(root: string, serverUrl: string, webPushPublicKey?: string): Promise<string> {
   let settings: Record<string, unknown> = {};
   try {
     const read: unknown = JSON.parse(await readFile(resolve(root, "settings.json"), "utf8"));
@@ -165,5 +165,6 @@ export async function settingsFor(root: string, serverUrl: string): Promise<stri
   } catch {
     // No settings in the build: the address alone is enough, the app has defaults for the rest.
   }
-  return JSON.stringify({ ...settings, serverUrl }, null, 2) + "\n";
+  const push = webPushPublicKey === undefined ? {} : { webPushPublicKey };
+  return JSON.stringify({ ...settings, serverUrl, ...push }, null, 2) + "\n";
 }

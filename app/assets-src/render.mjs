@@ -19,8 +19,32 @@ async function shoot(svg, file) {
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
 
-for (const name of readdirSync(here).filter((n) => n.endsWith(".svg") && n !== "loading.svg")) {
+// The installed app's icons: one drawing at the sizes the manifest lists.
+const ICONS = [
+  ["app-icono.svg", 192, "icono-192.png"],
+  ["app-icono.svg", 512, "icono-512.png"],
+  ["app-icono-maskable.svg", 512, "icono-maskable-512.png"],
+];
+for (const [name, size, file] of ICONS) {
+  const svg = readFileSync(join(here, name), "utf8").replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+  await shoot(svg, join(out, file));
+}
+
+for (const name of readdirSync(here).filter((n) => n.endsWith(".svg") && n !== "loading.svg" && !n.startsWith("app-icono"))) {
   await shoot(readFileSync(join(here, name), "utf8"), join(out, name.replace(/\.svg$/, ".png")));
+}
+
+// The logos are drawn at three times the size they are shown: smaller copies for 1× and 2× screens,
+// and the login logo also in WebP.
+const scaled = (svg, factor) =>
+  svg.replace(/<svg([^>]*?) width="(\d+)" height="(\d+)"/, (_, rest, w, h) => `<svg${rest} width="${Number(w) / factor}" height="${Number(h) / factor}"`);
+for (const [name, webp] of [["quorvane-logo", false], ["quorvane-logo-grande", true]]) {
+  const svg = readFileSync(join(here, `${name}.svg`), "utf8");
+  for (const [factor, suffix] of [[3, "-1x"], [1.5, "-2x"]]) await shoot(scaled(svg, factor), join(out, `${name}${suffix}.png`));
+  if (!webp) continue;
+  for (const suffix of ["-1x", "-2x", ""]) {
+    execFileSync("convert", [join(out, `${name}${suffix}.png`), "-quality", "90", "-define", "webp:alpha-quality=100", join(out, `${name}${suffix}.webp`)]);
+  }
 }
 
 // The loading picture turns its spokes one step per frame: twelve steps make a full turn.

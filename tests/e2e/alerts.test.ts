@@ -1,6 +1,7 @@
+import { createECDH } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
-import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, startSite, type Reply, type Site, useBrowserAndSite } from "./harness";
 
 // The report menu builds nothing of its own: these cases see the switch alone.
 const SCREEN = "vista-informes.html";
@@ -140,6 +141,71 @@ describe("alerts switch", () => {
     await page.waitForTimeout(200);
     expect(site.requests).toEqual([]);
     expect(await keys(page)).toEqual({ registrationId: local.registrationId, exRegistrationId: local.exRegistrationId });
+    await context.close();
+  });
+});
+
+describe("notification permission", () => {
+  // A site whose settings carry a push key, as a deployment's do.
+  let keyed: Site;
+  beforeAll(async () => {
+    const ecdh = createECDH("prime256v1");
+    ecdh.generateKeys();
+    const settings = () => ({
+      type: "application/json",
+      body: JSON.stringify({ serverUrl: `${keyed.url}api/`, pushSenderId: "", webPushPublicKey: ecdh.getPublicKey().toString("base64url"), debug: 0 }),
+    });
+    keyed = await startSite((request) => ({ body: request.path === "" ? DATASET : "1" }), { routes: { "/settings.json": settings } });
+  });
+  afterAll(() => keyed.close());
+
+  it("is asked only by a tap that turns alerts on; refused, it is no error and asks for no subscription", async () => {
+    const { context, page } = await openContext(browser, { deviceTime: FAR_DEVICE_TIME, clock: "fixed", serviceWorkers: "allow" });
+    // Counts what the screen asks of the browser; the user refuses.
+    await context.addInitScript(() => {
+      const asked = { permission: 0, subscription: 0 };
+      Object.defineProperty(window, "asked", { value: asked });
+      // Not yet asked on this device.
+      let permission: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => permission });
+      Notification.requestPermission = async () => {
+        asked.permission++;
+        permission = "denied";
+        return permission;
+      };
+      PushManager.prototype.subscribe = async function () {
+        asked.subscription++;
+        throw new Error("not expected");
+      };
+    });
+    await seedStore(page, keyed, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, registrationId: "sub-7" }, session: SESSION });
+    const asked = () => page.evaluate(() => (window as unknown as { asked: { permission: number; subscription: number } }).asked);
+    await page.goto(keyed.url + SCREEN);
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    await page.waitForTimeout(500);
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await asked()).toEqual({ permission: 0, subscription: 0 });
+
+    await tap(page);
+    expect(await alertText(page)).toBe(CHANGED);
+    await dismissAlert(page);
+    expect(await asked()).toEqual({ permission: 0, subscription: 0 });
+
+    await tap(page, "box");
+    expect(await alertText(page)).toBe(CHANGED);
+    expect(await page.locator("#alertas").isChecked()).toBe(true);
+    await dismissAlert(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await asked()).toEqual({ permission: 1, subscription: 0 });
+    expect(keyed.requests.filter((r) => r.path !== "").map((r) => r.fields)).toEqual([
+      [["push_id", "sub-7"]],
+      [
+        ["email", "ana@mina.cl"],
+        ["session", "tok3n"],
+        ["push_id", "sub-7"],
+      ],
+    ]);
     await context.close();
   });
 });

@@ -1,39 +1,46 @@
 import { mkdir, writeFile } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { dataset, record } from "../../app/src/data/fixtures";
-import type { Stream } from "../../app/src/data/types";
-import { type Site, useBrowserAndSite } from "./harness";
-import { drawnCharts, openShiftScreen } from "./shiftScreens";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { DataChart } from "../../app/src/data/types";
+import { type Lab, useLab } from "./lab";
 
+// drawChart on the lab page, where the test reaches the chart it made through Chart.js itself.
+declare const lab: Lab;
+declare const handle: { areaId: string; toPNG(): Promise<string>; destroy(): void };
+
+const LABELS = ["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00"];
 // A past day shift far above zero, with one hour whose tonnage is no number (a gap in the line).
-const OPERACIONES: Stream = Object.fromEntries(
-  ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"].map((hour, n) => [
-    `15012020${hour}`,
-    { "12": record({ tonelajeNominal: hour === "14" ? "s/d" : 100, trips: 6 + (n % 3), metaHoraria: 700 }) },
-  ]),
-);
+const LINE = [600, 700, 800, 600, 700, NaN, 600, 700, 800, 600, 700, 800];
+const SERIES: DataChart = {
+  horas: LABELS,
+  valoresLine: LINE,
+  valoresBubbles: LINE.map((y, n) => ({ x: `15012020${LABELS[n].slice(0, 2)}`, y, r: 4 })),
+  valoresCumplimiento: LINE.map((y) => (y > 700 ? "rgba(6, 226, 17, 0.9)" : "rgba(247, 12, 12, 0.9)")),
+};
 
-let browser: Browser;
-let site: Site;
-
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
+let page: Page;
+useLab((lab) => {
+  page = lab.page;
 });
-
-function openChart() {
-  return openShiftScreen(browser, site, {
-    dataset: dataset({ horaServer: "2020-01-16 10:00:00", operaciones: OPERACIONES }),
-    fechaEscogida: "2020-01-15 19:59",
-  });
-}
+beforeEach(async () => {
+  // NaN does not survive the trip into the page as JSON: the series goes over with nulls put back.
+  await page.evaluate((series) => {
+    lab.clearPage();
+    const area = document.createElement("div");
+    area.id = "myChart";
+    area.className = "grafico";
+    document.body.append(area);
+    series.valoresLine = series.valoresLine.map((v) => v ?? NaN);
+    series.valoresBubbles = series.valoresBubbles.map((b) => ({ ...b, y: b.y ?? NaN }));
+    (window as unknown as { handle: unknown }).handle = lab.drawChart(series, "myChart");
+  }, SERIES);
+});
 
 /** Hovers the n-th point of a series and returns the tooltip's title and lines. */
 async function hover(page: Page, series: number, n: number): Promise<{ title: string[]; lines: string[][] }> {
   const point = await page.evaluate(
     ([s, i]) => {
-      const { chart } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0];
+      const chart: any = lab.Chart.getChart(document.querySelector("canvas")!);
       const box = (chart.canvas as HTMLCanvasElement).getBoundingClientRect();
       const element = chart.getDatasetMeta(s).data[i];
       return { x: box.left + element.x, y: box.top + element.y };
@@ -42,22 +49,19 @@ async function hover(page: Page, series: number, n: number): Promise<{ title: st
   );
   await page.mouse.move(point.x, point.y);
   await page.waitForFunction((i) => {
-    const { tooltip } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0].chart;
+    const { tooltip }: any = lab.Chart.getChart(document.querySelector("canvas")!);
     return tooltip.opacity === 1 && tooltip.dataPoints?.[0]?.dataIndex === i;
   }, n);
   return page.evaluate(() => {
-    const { tooltip } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0].chart;
+    const { tooltip }: any = lab.Chart.getChart(document.querySelector("canvas")!);
     return { title: tooltip.title, lines: tooltip.body.map((b: { lines: string[] }) => b.lines) };
   });
 }
 
 describe("production chart", () => {
   it("is configured as the production chart: axes, series, no legend, gaps kept", async () => {
-    const { context, page } = await openChart();
-    const [given] = await drawnCharts(page);
-    expect(given.line).toEqual([600, 700, 800, 600, 700, NaN, 600, 700, 800, 600, 700, 800]);
     const drawn = await page.evaluate(() => {
-      const { chart } = (window as unknown as { __quorvaneCharts: { chart: any }[] }).__quorvaneCharts[0];
+      const chart: any = lab.Chart.getChart(document.querySelector("canvas")!);
       const line = chart.data.datasets[0];
       const lineElement = chart.getDatasetMeta(0).dataset;
       return {
@@ -105,20 +109,15 @@ describe("production chart", () => {
     ]);
     expect(drawn.radii).toEqual(Array(12).fill(4));
     expect(drawn.hoverFill).toEqual(drawn.fill);
-    await context.close();
   });
 
   it("hovering a bubble or a line point shows its value alone", async () => {
-    const { context, page } = await openChart();
     expect(await hover(page, 1, 2)).toEqual({ title: ["11:00"], lines: [["800"]] });
     expect(await hover(page, 0, 6)).toEqual({ title: ["15:00"], lines: [["600"]] });
-    await context.close();
   });
 
   it("exports a sharp PNG with a transparent background, and destroy empties the area", async () => {
-    const { context, page } = await openChart();
     const picture = await page.evaluate(async () => {
-      const { handle } = (window as unknown as { __quorvaneCharts: { handle: { toPNG(): Promise<string> } }[] }).__quorvaneCharts[0];
       const url = await handle.toPNG();
       const image = new Image();
       image.src = url;
@@ -142,12 +141,10 @@ describe("production chart", () => {
     expect(picture.painted).toBeGreaterThan(10_000);
 
     const area = await page.evaluate(() => {
-      const { handle } = (window as unknown as { __quorvaneCharts: { handle: { areaId: string; destroy(): void } }[] }).__quorvaneCharts[0];
       handle.destroy();
       const node = document.getElementById(handle.areaId);
       return { present: node !== null, children: node?.childElementCount, canvases: document.querySelectorAll("canvas").length };
     });
     expect(area).toEqual({ present: true, children: 0, canvases: 0 });
-    await context.close();
   });
 });

@@ -61,10 +61,8 @@ describe("dashboard", () => {
     expect(await figures(page)).toEqual({ promedio: "194.81", inicio: "06:05", vueltas: "14", camiones: "3", banda: "banda-th linea-amarilla" });
     const [chart] = await drawnCharts(page);
     expect(chart.areaId).toBe("myChart");
-    expect(chart.types).toEqual(["line", "bubble"]);
     expect(chart.labels).toEqual(DAY_LABELS);
     expect(chart.line).toEqual([290, 300, 196.26, 0, 200, 180, 100, 0, 0, 0, 0, 0]);
-    expect(chart.bubbles.map((b) => [b.x, b.y, b.r])).toEqual(chart.line.map((y, n) => [n, y, 4]));
     expect(chart.colours).toEqual([AMBER, GREEN, RED, NEUTRAL, GREEN, RED, AMBER, NEUTRAL, NEUTRAL, NEUTRAL, NEUTRAL, NEUTRAL]);
     expect((await readStore(page, site)).local.fechaEscogida).toBe("2020-01-15 19:59");
     await context.close();

@@ -1,4 +1,4 @@
-// The test bench page (lab/lab.ts) bundled for the browser and served beside the built app.
+// The lab page (lab/lab.ts) bundled for the browser and served beside the built app.
 import { resolve } from "node:path";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
@@ -16,7 +16,7 @@ async function bundle(): Promise<string> {
     platform: "browser",
     target: "es2020",
     write: false,
-    // The builders' looks do not matter to the bench.
+    // The builders' looks do not matter to the lab page.
     loader: { ".css": "empty" },
     logLevel: "warning",
   });
@@ -24,7 +24,7 @@ async function bundle(): Promise<string> {
 }
 
 /**
- * One browser, one site serving the bench page at "__lab.html", and one page open on it, per test
+ * One browser, one site serving the lab page at "__lab.html", and one page open on it, per test
  * file; `ready` hands them over.
  */
 export function useLab(ready: (lab: { browser: Browser; site: Site; page: Page }) => void): void {

@@ -201,6 +201,20 @@ describe("PDF report", () => {
     await context.close();
   });
 
+  it("general over hours: the RFA chart, drawn first, follows the operations chart; the loaders on the next page", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await pickEnd(page, 10, 5);
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    const file = await descargar(page);
+    expect(file.name).toBe("InformeGeneral10-05-2017.pdf");
+    expect(pageTexts(file.path).map((p) => p.filter((t) => t.includes("/ ")))).toEqual([
+      [],
+      ["OP: Toneladas / Horas", "RFA: Toneladas / Horas"],
+      ["PA01: Toneladas / Tiempo", "PA02: Toneladas / Tiempo"],
+    ]);
+    await context.close();
+  });
+
   it("late trucks: the table's rows with the clock's blank, the chosen day unpadded, always over hours", async () => {
     const { context, page } = await open("vista-atrasados.html");
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();

@@ -51,7 +51,32 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   await page.waitForURL(/vista-dashboard\.html$/);
   const answer = await dataAnswer;
   expect(answer.status()).toBe(200);
-  expect((await answer.text()).startsWith('{"horaServer":"2026-03-10 14:30:00","operaciones":{')).toBe(true);
+  const text = await answer.text();
+  expect(text.startsWith('{"horaServer":"2026-03-10 14:30:00","operaciones":{')).toBe(true);
+
+  // The day shift at 14:30 has run 6.5 hours; the server sends only hours begun. Counted here by
+  // hand from the answer: trucks and trips of hours 09 to 15, tonnes as rounded per trip and per hour.
+  type Rec = { tonelajeNominal: number | string; vueltas: unknown[]; horaInicio: string };
+  const operaciones = (JSON.parse(text) as { operaciones: Record<string, Record<string, Rec>> }).operaciones;
+  const round2 = (n: number) => Math.round(n * 100) / 100;
+  const trucks = new Set<string>();
+  let trips = 0;
+  let hourly = 0;
+  let start = "";
+  for (const hour of ["09", "10", "11", "12", "13", "14", "15"]) {
+    let tonnes = 0;
+    for (const [key, record] of Object.entries(operaciones[`10032026${hour}`] ?? {})) {
+      trucks.add(key);
+      trips += record.vueltas.length;
+      tonnes += round2(parseFloat(String(record.tonelajeNominal))) * record.vueltas.length;
+      if (record.horaInicio && (start === "" || record.horaInicio < start)) start = record.horaInicio;
+    }
+    hourly += round2(tonnes);
+  }
+  expect(trucks.size).toBeGreaterThan(20);
+  await page.locator("#myChart canvas table").waitFor({ state: "attached" });
+  const shown = await page.evaluate(() => ["dashboard-promedio", "horaInicio", "vueltasTotales", "camionesTotales"].map((id) => document.getElementById(id)?.textContent));
+  expect(shown).toEqual([String(round2(hourly / 6.5)), start.slice(11, 16), String(trips), String(trucks.size)]);
 
   await page.waitForLoadState("networkidle");
   await page.screenshot({ path: "tests/e2e/screenshots/reference-server-dashboard.png", fullPage: true });

@@ -1,12 +1,25 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
+import { record } from "../../app/src/data/fixtures";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
-// The report menu builds nothing of its own, so these cases see only the refresh itself.
+// The report menu builds nothing of its own: the cases about the request alone run there. Those
+// about what is built run on the dashboard, over a past day shift that moved 100 t an hour in the
+// cache and 200 t in the fresh answer.
 const SCREEN = "vista-informes.html";
+const DASHBOARD = "vista-dashboard.html";
 const DEVICE_NOW = FAR_DEVICE_TIME.getTime();
-const CACHED = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {} });
-const FRESH = ` ${JSON.stringify({ horaServer: "2020-01-15 15:00:00", operaciones: {}, rfa: {} })}\n`;
+const HOURS = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
+const shift = (tonnes: number) => Object.fromEntries(HOURS.map((h) => [`15012020${h}`, { "12": record({ tonelajeNominal: tonnes, trips: 1 }) }]));
+const CACHED = JSON.stringify({ horaServer: "2020-01-16 10:00:00", operaciones: shift(100), rfa: {} });
+const FRESH = ` ${JSON.stringify({ horaServer: "2020-01-16 10:05:00", operaciones: shift(200), rfa: {} })}\n`;
+const CHOSEN = { fechaEscogida: "2020-01-15 19:59" };
+
+/** The dashboard's T/H once built: "100" from the cache, "200" from the fresh answer. */
+async function shownTH(page: Page): Promise<string | null> {
+  await page.locator("#myChart canvas table").waitFor({ state: "attached" });
+  return page.locator("#dashboard-promedio").textContent();
+}
 
 let browser: Browser;
 let site: Site;
@@ -30,7 +43,7 @@ async function openAt(screen: string, local: Record<string, string>, options: { 
 const open = (local: Record<string, string>, options: { session?: string; offline?: boolean } = {}) => openAt(SCREEN, local, options);
 
 /** Waits until the start-up has settled: no overlay left and the store written. */
-async function settle(page: import("playwright-core").Page) {
+async function settle(page: Page) {
   await page.waitForLoadState("load");
   await page.waitForFunction(() => document.querySelector(".cargador") === null);
   await page.waitForTimeout(150);
@@ -38,9 +51,10 @@ async function settle(page: import("playwright-core").Page) {
 
 describe("data refresh", () => {
   it("without a session shows the banner over the cached data, sends nothing, and the button leads to the login screen", async () => {
-    const { context, page } = await open({ tarnixData: CACHED, tarnixLastUpdate: "0" });
+    const { context, page } = await openAt(DASHBOARD, { tarnixData: CACHED, tarnixLastUpdate: "0", ...CHOSEN });
     const button = page.getByRole("button", { name: "Iniciar Sesión para ver Data Actualizada" });
     await button.waitFor();
+    expect(await shownTH(page)).toBe("100");
     // The banner stands at the very top, above everything else of the screen.
     expect(await page.evaluate(() => document.body.firstElementChild?.className)).toBe("banner-sesion");
     await settle(page);
@@ -51,12 +65,13 @@ describe("data refresh", () => {
   });
 
   it.each([
-    { case: "30 s after the last fetch uses the cache", age: 30_000, requests: 0 },
-    { case: "exactly 60 s after still uses the cache", age: 60_000, requests: 0 },
-    { case: "61 s after fetches", age: 61_000, requests: 1 },
-  ])("$case", async ({ age, requests }) => {
+    { case: "30 s after the last fetch uses the cache", age: 30_000, requests: 0, th: "100" },
+    { case: "exactly 60 s after still uses the cache", age: 60_000, requests: 0, th: "100" },
+    { case: "61 s after fetches", age: 61_000, requests: 1, th: "200" },
+  ])("$case", async ({ age, requests, th }) => {
     const lastUpdate = String(DEVICE_NOW - age);
-    const { context, page } = await open({ tarnixData: CACHED, tarnixLastUpdate: lastUpdate, registrationId: "abc" }, { session: SESSION });
+    const { context, page } = await openAt(DASHBOARD, { tarnixData: CACHED, tarnixLastUpdate: lastUpdate, registrationId: "abc", ...CHOSEN }, { session: SESSION });
+    expect(await shownTH(page)).toBe(th);
     await settle(page);
     expect(site.dataRequests()).toHaveLength(requests);
     if (requests === 0) expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(lastUpdate);
@@ -107,9 +122,11 @@ describe("data refresh", () => {
     { case: "a dropped connection", reply: () => "drop" as const },
     { case: "a server error page with a success status", reply: () => ({ body: "<html><body>Fatal error</body></html>" }) },
     { case: "JSON that is not a dataset", reply: () => ({ body: "[1,2,3]" }) },
+    { case: "a dataset whose server time is no moment", reply: () => ({ body: FRESH.replace("2020-01-16 10:05:00", "NaN") }) },
   ])("$case falls back to the cache silently and keeps it", async ({ reply }) => {
     site.answer(reply);
-    const { context, page } = await open({ tarnixData: CACHED, tarnixLastUpdate: "5" }, { session: SESSION });
+    const { context, page } = await openAt(DASHBOARD, { tarnixData: CACHED, tarnixLastUpdate: "5", ...CHOSEN }, { session: SESSION });
+    expect(await shownTH(page)).toBe("100");
     await settle(page);
     // Chromium itself may retry a POST whose connection was dropped.
     expect(site.dataRequests().length).toBeGreaterThanOrEqual(1);
@@ -132,7 +149,8 @@ describe("data refresh", () => {
   });
 
   it("offline at the opening builds from the cache without a request", async () => {
-    const { context, page } = await open({ tarnixData: CACHED }, { session: SESSION, offline: true });
+    const { context, page } = await openAt(DASHBOARD, { tarnixData: CACHED, ...CHOSEN }, { session: SESSION, offline: true });
+    expect(await shownTH(page)).toBe("100");
     await settle(page);
     expect(site.requests).toEqual([]);
     expect(await page.locator(".sin-datos").count()).toBe(0);

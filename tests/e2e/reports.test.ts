@@ -1,6 +1,6 @@
 // The report screens against the fake server: periods, sections, headings and the charts' figures
 // as their fallback tables give them, the loader breakdown, the summary, and the late report.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { record, trips } from "../../app/src/data/fixtures";
@@ -8,6 +8,7 @@ import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, alertText, dismissAlert, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
+const AXE = readFileSync(new URL("../../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
 const TRUCK_MARKUP = '<img src=x onerror="window.__pwned=1"><b>C3</b>';
 const OPERATOR_MARKUP = '<img src=x onerror="window.__pwned=2">Beto';
 const LOADER_MARKUP = "<i>P9</i>";
@@ -348,6 +349,24 @@ describe("late report", () => {
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();
     expect(await shownCharts(page)).toEqual([{ id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: ZERO_DAY_SHIFT }]);
     expect(await summaryText(page)).toBe("Se han cargado 0 toneladas. La meta era de 0 toneladas.  Meta cumplida.");
+    await context.close();
+  });
+});
+
+describe("accessibility", () => {
+  it.each(["vista-informe-general.html", "vista-informe-operador.html", "vista-atrasados.html"])("%s after a generation has no axe violations", async (address) => {
+    const { context, page } = await open(address);
+    await page.getByRole("button", { name: /^GENERAR/ }).click();
+    await page.locator("#seccionPdf").waitFor();
+    // Evaluated, not added as a script tag: the pages' content security policy refuses inline scripts.
+    await page.evaluate(AXE);
+    const violations = await page.evaluate(async () => {
+      type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      // Contrast is the app's shared look and the verdict's fixed green and red, not this screen's to choose.
+      const result = await (window as unknown as { axe: Axe }).axe.run(document, { rules: { "color-contrast": { enabled: false } } });
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    });
+    expect(violations).toEqual([]);
     await context.close();
   });
 });

@@ -3,13 +3,13 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, openContext, seedStore, type Site } from "./harness";
 
-/** What drawChart was given, as the chart holds it. */
+/** A drawn chart as a person or a screen reader gets it: its figures' table and its bubbles' colours. */
 export interface DrawnChart {
   areaId: string;
-  types: string[];
   labels: string[];
+  /** The line values as the table writes them, read back: NaN where it shows "-". */
   line: number[];
-  bubbles: { x: number; y: number; r: number }[];
+  /** The bubbles' colours from left to right, as painted. */
   colours: string[];
 }
 
@@ -27,15 +27,12 @@ const DEVICE_TIME = new Date("2031-06-15T12:00:00Z");
 
 /**
  * Opens a shift screen with a session, so that the data request goes to the fake server, which
- * answers the case's dataset; resolves once the screen is built. Installs the chart probe.
+ * answers the case's dataset; resolves once the screen is built.
  */
 export async function openShiftScreen(browser: Browser, site: Site, options: ShiftCase): Promise<{ context: BrowserContext; page: Page }> {
   const text = JSON.stringify(options.dataset);
   site.answer(() => ({ body: text }));
   const { context, page } = await openContext(browser, { deviceTime: DEVICE_TIME, clock: "fixed", viewport: options.viewport });
-  await context.addInitScript(() => {
-    (window as { __quorvaneCharts?: unknown[] }).__quorvaneCharts = [];
-  });
   const local: Record<string, string> = { registrationId: "0" };
   if (options.fechaEscogida !== undefined) local.fechaEscogida = options.fechaEscogida;
   await seedStore(page, site, { local, session: SESSION });
@@ -46,26 +43,90 @@ export async function openShiftScreen(browser: Browser, site: Site, options: Shi
 
 /**
  * Waits until the view builder of the open page has run: it draws and fills in one go, so a drawn
- * chart means filled figures. (The page's performance marks are the fake clock's and stay empty.)
+ * chart, with its figures' table, means filled figures.
  */
 export async function screenBuilt(page: Page): Promise<void> {
-  await page.waitForFunction(() => ((window as { __quorvaneCharts?: unknown[] }).__quorvaneCharts?.length ?? 0) > 0);
+  await page.locator(".grafico canvas table").first().waitFor({ state: "attached" });
 }
 
-/** The charts drawn on the open page, in drawing order. */
+/** The colours the chart's bubbles may take, as drawChart is given them. */
+const PALETTE: ReadonlyArray<readonly [number, number, number, number, string]> = [
+  [6, 226, 17, 230, "rgba(6, 226, 17, 0.9)"],
+  [252, 191, 7, 230, "rgba(252, 191, 7, 0.9)"],
+  [247, 12, 12, 230, "rgba(247, 12, 12, 0.9)"],
+  [255, 255, 255, 128, "rgba(255, 255, 255, 0.5)"],
+];
+
+/**
+ * The charts on the open page, in drawing order: the labels and figures of each one's fallback
+ * table, and its bubbles' colours read off the canvas: the bubbles are the only patches of those
+ * exact colours; text edges that happen to match are loose pixels.
+ */
 export function drawnCharts(page: Page): Promise<DrawnChart[]> {
-  return page.evaluate(() => {
-    type Entry = { handle: { areaId: string }; chart: { data: { labels: string[]; datasets: { type: string; data: unknown[]; backgroundColor?: unknown }[] } } };
-    const entries = (window as unknown as { __quorvaneCharts: Entry[] }).__quorvaneCharts;
-    return entries.map(({ handle, chart }) => ({
-      areaId: handle.areaId,
-      types: chart.data.datasets.map((d) => d.type),
-      labels: [...chart.data.labels],
-      line: [...(chart.data.datasets[0].data as number[])],
-      bubbles: (chart.data.datasets[1].data as { x: number; y: number; r: number }[]).map(({ x, y, r }) => ({ x, y, r })),
-      colours: [...(chart.data.datasets[1].backgroundColor as string[])],
-    }));
-  });
+  return page.evaluate(async (palette) => {
+    // A responsive chart settles its size, and paints again, in the frames after it is made.
+    for (let n = 0; n < 3; n++) await new Promise((frame) => requestAnimationFrame(frame));
+    const tolerance = 3;
+    const colourAt = (data: Uint8ClampedArray, i: number) =>
+      palette.findIndex(([r, g, b, a]) => Math.abs(data[i] - r) <= tolerance && Math.abs(data[i + 1] - g) <= tolerance && Math.abs(data[i + 2] - b) <= tolerance && Math.abs(data[i + 3] - a) <= tolerance);
+    const bubbles = (canvas: HTMLCanvasElement): string[] => {
+      const { width, height } = canvas;
+      const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
+      const colour = new Int8Array(width * height);
+      for (let p = 0; p < width * height; p++) colour[p] = colourAt(data, p * 4);
+      // Patches of one exact colour, pixel next to pixel; grid lines cut a bubble into a few of them.
+      const patches: { x: number; size: number; colour: number }[] = [];
+      const seen = new Uint8Array(width * height);
+      for (let start = 0; start < width * height; start++) {
+        if (seen[start] || colour[start] < 0) continue;
+        const c = colour[start];
+        const stack = [start];
+        seen[start] = 1;
+        let size = 0;
+        let sumX = 0;
+        while (stack.length > 0) {
+          const p = stack.pop()!;
+          size += 1;
+          sumX += p % width;
+          for (const q of [p - 1, p + 1, p - width, p + width]) {
+            if (q < 0 || q >= width * height || seen[q] || colour[q] !== c || Math.abs((q % width) - (p % width)) > 1) continue;
+            seen[q] = 1;
+            stack.push(q);
+          }
+        }
+        // Text edges of the same colour are loose pixels.
+        if (size >= 12) patches.push({ x: sumX / size, size, colour: c });
+      }
+      patches.sort((a, b) => a.x - b.x);
+      // Patches closer than a bubble's width are one bubble, of the colour that covers most of it.
+      const found: string[] = [];
+      let group: typeof patches = [];
+      const close = () => {
+        if (group.length === 0) return;
+        const area = palette.map((_, c) => group.filter((g) => g.colour === c).reduce((sum, g) => sum + g.size, 0));
+        found.push(palette[area.indexOf(Math.max(...area))][4]);
+        group = [];
+      };
+      for (const patch of patches) {
+        if (group.length > 0 && patch.x - group[0].x > 16) close();
+        group.push(patch);
+      }
+      close();
+      return found;
+    };
+    return [...document.querySelectorAll<HTMLCanvasElement>(".grafico canvas")].map((canvas) => {
+      const rows = [...canvas.querySelectorAll("tr")];
+      return {
+        areaId: canvas.closest(".grafico")?.id ?? "",
+        labels: rows.map((row) => row.querySelector("th")?.textContent ?? ""),
+        line: rows.map((row) => {
+          const text = row.querySelector("td")?.textContent ?? "";
+          return text === "-" ? NaN : Number(text);
+        }),
+        colours: bubbles(canvas),
+      };
+    });
+  }, PALETTE);
 }
 
 /** The figures of a dashboard screen, as a person reads them. */

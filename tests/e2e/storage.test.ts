@@ -1,3 +1,4 @@
+import { mkdir } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { dataset, record } from "../../app/src/data/fixtures";
@@ -50,6 +51,8 @@ describe("storage that refuses the dataset", () => {
     await page.goto(site.url + "vista-dashboard.html");
     expect(await alertText(page)).toBe(STORAGE_FULL);
     expect(await figuresShown(page)).toBe("200");
+    await mkdir("tests/e2e/screenshots", { recursive: true });
+    await page.screenshot({ path: "tests/e2e/screenshots/almacenamiento-lleno.png" });
     await dismissAlert(page);
 
     // The next screen finds the previous set whole, so it asks again; the user is not told twice.

@@ -2,7 +2,6 @@
 import { colorNeutro, rBubbles } from "./constants";
 import { fl } from "./fl";
 import { periodSelection, sameHour } from "./predicates";
-import { recordsOf } from "./recordsOf";
 import { streamIndex } from "./streamIndex";
 import { tripsOf } from "./tripsOf";
 import type { DataChart, HourKey, IntervalKey, IntervalPredicate, ProductionDataset, Stream } from "./types";
@@ -71,9 +70,16 @@ export function loaderTotals(dataset: ProductionDataset, intervals: readonly Int
   for (const interval of intervals) {
     for (const stream of streams) {
       for (const hourKey of hoursIn(stream, interval, predicate)) {
-        for (const [, record] of recordsOf(stream[hourKey])) {
+        const records = stream[hourKey];
+        if (typeof records !== "object" || records === null) continue;
+        // A plain loop, not recordsOf: the breakdown reads every record of a report's period.
+        for (const truckKey of Object.keys(records)) {
+          const record = records[truckKey];
+          if (typeof record !== "object" || record === null) continue;
+          const trips = tripsOf(record);
+          if (trips.length === 0) continue;
           const tonnes = fl(record.tonelajeNominal);
-          for (const trip of tripsOf(record)) {
+          for (const trip of trips) {
             const id = loaderOf(trip);
             if (id === null) continue;
             let byInterval = totals.get(id);

@@ -17,10 +17,17 @@ export function startKeeper(): StartKeeper {
   let value = "-";
   // The moment of `value`, read once: records of one truck repeat the same start time hour after hour.
   let moment = NaN;
+  // Every text read once: over a report's months the same start times come back for each hour of a shift.
+  const moments = new Map<string, number>();
+  const momentOf = (text: string) => {
+    let known = moments.get(text);
+    if (known === undefined) moments.set(text, (known = leerFecha(text)?.getTime() ?? NaN));
+    return known;
+  };
   return {
     offer(horaInicio) {
       if (typeof horaInicio !== "string" || horaInicio === "" || horaInicio === value) return;
-      const candidate = leerFecha(horaInicio)?.getTime() ?? NaN;
+      const candidate = momentOf(horaInicio);
       if (value === "-" || candidate < moment) {
         value = horaInicio;
         moment = candidate;

@@ -6,7 +6,6 @@ import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShift } from "./isLiveShift";
 import { leerFecha } from "./leerFecha";
 import { periodSelection, sameHour } from "./predicates";
-import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
 import { serverCutoff } from "./serverCutoff";
 import { shiftElapsedHours } from "./shiftElapsedHours";
@@ -103,7 +102,12 @@ export function workData(
     for (const [hourKey, end] of hoursOf(source, index, interval, intervalPredicate)) {
       if (!(end <= cutoff)) continue;
       const goalMinute = isCurrentHour(new Date(end), clock.horaServer) ? minute : null;
-      for (const [truckKey, record] of recordsOf(source[hourKey])) {
+      const records = source[hourKey];
+      if (typeof records !== "object" || records === null) continue;
+      // recordsOf's walk written out: a report over months reads every record of its period several times.
+      for (const truckKey of Object.keys(records)) {
+        const record = records[truckKey];
+        if (typeof record !== "object" || record === null) continue;
         if (!recordPredicate(hourKey, truckKey, record)) continue;
         matched += 1;
         const trips = tripsOf(record).length;

@@ -6,11 +6,14 @@ export interface Settings {
   pushSenderId: string;
   /** Public VAPID key for web push. */
   webPushPublicKey: string;
-  /** 1: write parsed datasets and report inputs to the console. */
+  /**
+   * 1: write parsed datasets and report inputs to the console, for diagnosis only. A console keeps
+   * what it was given alive, and a whole dataset is tens of megabytes on a phone.
+   */
   debug: number;
 }
 
-const defaults: Settings = { serverUrl: "./", pushSenderId: "", webPushPublicKey: "", debug: 1 };
+const defaults: Settings = { serverUrl: "./", pushSenderId: "", webPushPublicKey: "", debug: 0 };
 
 let current: Settings = { ...defaults };
 

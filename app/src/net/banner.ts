@@ -33,7 +33,8 @@ export function showNoData(): void {
   let bands = 0;
   for (const child of Array.from(content.children)) {
     if (child.classList.contains("titulo-banda")) bands += 1;
-    else (child as HTMLElement).hidden = true;
+    // A screen without a band names itself with a heading of its own, which stays too.
+    else if (child.tagName !== "H1") (child as HTMLElement).hidden = true;
   }
   const lastBand = bands > 0 ? content.querySelectorAll(":scope > .titulo-banda")[bands - 1] : null;
   if (lastBand) lastBand.after(message);

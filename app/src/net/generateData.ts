@@ -1,11 +1,12 @@
 import { refresh } from "../data/constants";
 import { isOnline } from "../device/device";
 import { showNoData, showNoSessionBanner } from "./banner";
+import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
 import { splitDataset } from "../data/splitDataset";
 import { dayEntries, datasetFromCopy, newDatasetId } from "./cachedDataset";
 import { REGISTRATION_ID, TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
-import { buildView, makeView, parseDataset } from "./makeView";
+import { GhoraServer, buildView, makeView, parseDataset } from "./makeView";
 import { removeLoader, showLoader } from "./overlay";
 import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
@@ -24,9 +25,11 @@ export interface ScreenHooks {
   removeLoader: () => void;
   showBanner: (openLogin: () => void) => void;
   showNoData: () => void;
+  /** The line that says how old the built screen's data is and whether it is live. */
+  showStatus?: (status: DataStatus) => void;
 }
 
-const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData };
+const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData, showStatus: showDataStatus };
 
 function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   if (!isOnlineNow) return false;
@@ -49,19 +52,23 @@ export async function generateData(
   hooks: ScreenHooks = domHooks,
   isOnlineNow: boolean = online,
 ): Promise<void> {
-  const fromCache = async () => {
+  const openedAt = platform.now();
+  const built = (origin: DataOrigin) =>
+    hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
+  const fromCache = async (origin: DataOrigin) => {
     const dataset = await datasetFromCopy(view, platform);
     if (dataset) buildView(dataset, view, builders, platform);
     else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
+    built(origin);
   };
 
   if (!hasSession(platform)) {
     hooks.showBanner(() => void platform.openScreen("index.html"));
-    await fromCache();
+    await fromCache("sinSesion");
     return;
   }
   if (!refreshDue(platform, isOnlineNow)) {
-    await fromCache();
+    await fromCache(isOnlineNow ? "vigente" : "sinRed");
     return;
   }
 
@@ -85,7 +92,7 @@ export async function generateData(
   }
   if (outcome.kind === "failed") {
     hooks.removeLoader();
-    await fromCache();
+    await fromCache("fallida");
     return;
   }
   if (outcome.text.trim() === "0") {
@@ -97,7 +104,7 @@ export async function generateData(
   const dataset = parseDataset(outcome.text);
   if (!dataset) {
     // A server error page delivered as a success must not replace a good cache.
-    await fromCache();
+    await fromCache("fallida");
     return;
   }
   // The text, its time and its copy split by day go to disk in one transaction under one identity,
@@ -114,5 +121,6 @@ export async function generateData(
   // with the store of days emptied, and its screens read the text.
   const saving = platform.storeTogether(entries, days).then((outcome) => (outcome === "full" && days.length > 0 ? platform.storeTogether(entries, []) : outcome));
   buildView(dataset, view, builders, platform);
+  built("fresca");
   if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);
 }

@@ -1,5 +1,6 @@
 import "../styles/base.css";
 import "../styles/tables.css";
+import "../styles/reports.css";
 import { makeReportLateGenerate } from "../reports/generate";
 import { conectarDescargaPdf } from "../reports/reportPdf";
 import { makeLate } from "../screens/truckTables";

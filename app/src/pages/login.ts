@@ -4,12 +4,14 @@ import { onContentReady } from "../device/device";
 import { initDevice } from "../device/index";
 import { localStore } from "../device/localStore";
 import { routeLinksThroughOpenScreen } from "../device/navigation";
+import { registerServiceWorker } from "../device/serviceWorker";
 import { applyPushQuery } from "../push/pushQuery";
 import { setupPush } from "../push/setupPush";
 import { skipLoginWithSession, startLoginScreen } from "../screens/login";
 
 // The login screen's start-up: the `push` query, the session test, then the form. No shell here.
 routeLinksThroughOpenScreen();
+registerServiceWorker();
 void (async () => {
   await initDevice();
   applyPushQuery(location.search, localStore);

@@ -4,6 +4,7 @@ import { localStore } from "../device/localStore";
 import { routeLinksThroughOpenScreen } from "../device/navigation";
 import { generateData } from "../net/generateData";
 import type { ViewBuilders, ViewName } from "../net/views";
+import { registerServiceWorker } from "../device/serviceWorker";
 import { setupAlertas } from "../push/alertas";
 import { applyPushQuery } from "../push/pushQuery";
 import { setupPush, setupPushScreen } from "../push/setupPush";
@@ -16,6 +17,7 @@ import { buildShell } from "../screens/shell";
  */
 export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
   routeLinksThroughOpenScreen();
+  registerServiceWorker();
   void (async () => {
     await initDevice();
     applyPushQuery(location.search, localStore);

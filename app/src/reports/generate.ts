@@ -5,15 +5,16 @@ import { esteticaHoras } from "../data/esteticaHoras";
 import { loaderTotals } from "../data/loaderTotals";
 import { obtenerHoras } from "../data/obtenerHoras";
 import { esteticaDias, esteticaMeses, reportIntervals, type LabelKind } from "../data/periods";
-import { everyRecord, operatorIs, sameHour, truckIs, trucksIn } from "../data/predicates";
+import { operatorIs, sameHour, truckIs, trucksIn } from "../data/predicates";
 import { lateSet } from "../data/truckSummaries";
-import type { IntervalKey, IntervalPredicate, ProductionDataset, RecordPredicate, ShiftClock, Stream, TruckSummarySet, WorkDataResult } from "../data/types";
+import type { IntervalKey, IntervalPredicate, ProductionDataset, RecordPredicate, ShiftClock, TruckSummarySet, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { webPlatform } from "../net/platform";
 import { drawChart } from "../screens/chart";
 import { byId, el } from "../screens/dom";
+import { planGeneralReport } from "./generalPlan";
 import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
 import { complianceSummary } from "./summary";
@@ -154,32 +155,14 @@ function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shi
 export function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string): void {
   debugLog(shift, startText, endText);
   destroyCharts();
-  const { range, keys, labels, kind, predicate } = reportIntervals(startText, endText, shift);
-  setRangoInforme(range);
-  const at = clock(dataset);
-  const run = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean) =>
-    workData(stream, keys, conPromedio, conLoop, rfa, predicate, everyRecord, at);
-  let last: WorkDataResult;
-  if (range === "Horas") {
-    showSection("operaciones-tontiempo", "OP: Toneladas / Horas");
-    showSection("rfa-tontiempo", "RFA: Toneladas / Horas");
-    // Drawn first, the RFA chart still comes second in the slots, as on the screen.
-    draw(run(dataset.rfa, true, false, true), labels, "chartRfaTon", 1);
-    last = run(dataset.operaciones, false, false, false);
-    draw(last, labels, "chartOpTon", 0);
-  } else {
-    showSection("operaciones-tontiempo", `OP: Toneladas / ${range}`);
-    showSection("operaciones-thtiempo", `OP: T/H / ${range}`);
-    showSection("rfa-tontiempo", `RFA: Toneladas / ${range}`);
-    showSection("rfa-thtiempo", `RFA: T/H / ${range}`);
-    draw(run(dataset.rfa, false, true, true), labels, "chartRfaTh", 2);
-    draw(run(dataset.rfa, false, false, true), labels, "chartRfaTon", 3);
-    draw(run(dataset.operaciones, false, true, false), labels, "chartOpTh", 0);
-    last = run(dataset.operaciones, false, false, false);
-    draw(last, labels, "chartOpTon", 1);
-  }
-  workDataLoaders(dataset, keys, kind, predicate);
-  finish(last);
+  const intervals = reportIntervals(startText, endText, shift);
+  setRangoInforme(intervals.range);
+  const plan = planGeneralReport(dataset, intervals, clock(dataset));
+  // Every section of the range stands before the first chart is drawn.
+  for (const [id, heading] of plan.sections) showSection(id, heading);
+  for (const { result, area, slot } of plan.charts) lineChart[slot] = drawChart(result.dataChart, area);
+  workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
+  finish(plan.last);
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */

@@ -163,8 +163,13 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
   };
 }
 
-/** Taller on a phone held upright, where a 2:1 chart would be a thin strip. */
+/**
+ * The proportions of the area's box when its style reserves one (so the chart fills exactly the room
+ * kept for it), else taller on a phone held upright, where a 2:1 chart would be a thin strip.
+ */
 function aspectRatioFor(area: HTMLElement): number {
+  const reserved = /^([\d.]+)\s*\/\s*([\d.]+)$/.exec(getComputedStyle(area).aspectRatio);
+  if (reserved && Number(reserved[2]) > 0) return Number(reserved[1]) / Number(reserved[2]);
   return area.clientWidth > 0 && area.clientWidth < 600 ? 1.35 : 2;
 }
 
@@ -187,12 +192,6 @@ function figuresTable(series: Series): HTMLTableElement {
     row.prepend(head);
   });
   return table;
-}
-
-/** Lets a browser test read what the chart was given: only when the test installed the list. */
-function announce(entry: { handle: ChartHandle; chart: Chart }): void {
-  const probe = (window as { __quorvaneCharts?: unknown }).__quorvaneCharts;
-  if (Array.isArray(probe)) probe.push(entry);
 }
 
 /**
@@ -238,6 +237,5 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       canvas.parentElement?.remove();
     },
   };
-  if (chart) announce({ handle, chart });
   return handle;
 }

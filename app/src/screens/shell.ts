@@ -62,11 +62,18 @@ function toggleButton(id: string, name: string, menuId: string, path: string): H
 }
 
 /**
- * Builds the frame of a screen at the top of the page, before its content: the header bar with
- * the two menu toggles and the logo, and both menus, closed. The alerts box shows whether alerts
- * are on.
+ * The header bar. Pages carry it in their markup, so that nothing moves when the script runs; its
+ * toggles get their icons here. A page without it gets one, at the top.
  */
-export function buildShell(platform: Platform = webPlatform): Shell {
+function headerBar(): { bar: HTMLElement; toggleIzq: HTMLButtonElement; toggleDer: HTMLButtonElement } {
+  const existing = document.querySelector<HTMLElement>("body > header.barra");
+  const izq = document.getElementById("botonMenuIzq");
+  const der = document.getElementById("botonMenuDer");
+  if (existing && izq instanceof HTMLButtonElement && der instanceof HTMLButtonElement) {
+    if (!izq.firstElementChild) izq.append(icon(BARS));
+    if (!der.firstElementChild) der.append(icon(GEAR));
+    return { bar: existing, toggleIzq: izq, toggleDer: der };
+  }
   const toggleIzq = toggleButton("botonMenuIzq", "Menú", "menuIzq", BARS);
   const toggleDer = toggleButton("botonMenuDer", "Configuración", "menuDer", GEAR);
   const logo = el(
@@ -75,6 +82,17 @@ export function buildShell(platform: Platform = webPlatform): Shell {
     el("img", { src: "images/quorvane-logo.png", width: 132, height: 32, alt: "Quorvane" }),
   );
   const bar = el("header", { class: "barra" }, toggleIzq, logo, toggleDer);
+  document.body.prepend(bar);
+  return { bar, toggleIzq, toggleDer };
+}
+
+/**
+ * Builds the frame of a screen at the top of the page, before its content: the header bar with
+ * the two menu toggles and the logo, and both menus, closed, right below it. The alerts box shows
+ * whether alerts are on.
+ */
+export function buildShell(platform: Platform = webPlatform): Shell {
+  const { bar, toggleIzq, toggleDer } = headerBar();
 
   const here = currentAddress().page;
   const menuIzq = el(
@@ -100,7 +118,8 @@ export function buildShell(platform: Platform = webPlatform): Shell {
   );
   const scrim = el("div", { class: "menu-fondo", hidden: true });
 
-  document.body.prepend(bar, menuIzq, menuDer, scrim);
+  // Hidden and laid over the content when open: inserting them moves nothing.
+  bar.after(menuIzq, menuDer, scrim);
 
   const pairs: ReadonlyArray<readonly [HTMLButtonElement, HTMLElement]> = [
     [toggleIzq, menuIzq],

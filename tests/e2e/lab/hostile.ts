@@ -1,6 +1,7 @@
 // Generated datasets that parse but are wrong inside, written out as JSON text by hand so that
 // member names such as "__proto__" stay members and number literals such as 1e400 reach the reader.
 import fc from "fast-check";
+import { obtenerHoras } from "../../../app/src/data/obtenerHoras";
 
 /** A JSON object as its members in text order (a plain object would eat "__proto__"). */
 export class Obj {
@@ -52,7 +53,8 @@ const wrongValue: fc.Arbitrary<Json> = fc.oneof(
   fc.constant<Json>([new Obj([["toString", 1]])]),
   fc.constant(new Obj([["__proto__", new Obj([["x", 1]])]])),
 );
-const maybeWrong = <T extends Json>(good: fc.Arbitrary<T>): fc.Arbitrary<Json> => fc.oneof({ arbitrary: good, weight: 3 }, { arbitrary: wrongValue, weight: 1 });
+// Mostly sound, so that most cases reach the figures: one value in eight is wrong.
+const maybeWrong = <T extends Json>(good: fc.Arbitrary<T>): fc.Arbitrary<Json> => fc.oneof({ arbitrary: good, weight: 7 }, { arbitrary: wrongValue, weight: 1 });
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -74,6 +76,12 @@ export const BASES: Base[] = [
   { horaServer: "0001-01-01 00:00", days: ["0000-12-31", "0001-01-01", "0001-01-02"] },
   { horaServer: "9999-12-31 23:59", days: ["9999-12-30", "9999-12-31", "10000-01-01"] },
 ];
+
+/** The hour keys of the shift in progress at the server time: before 08:00, the night begun the day before. */
+function shiftInProgress(base: Base): string[] {
+  const hour = Number(/ (\d{1,2}):/.exec(base.horaServer)?.[1]);
+  return obtenerHoras(hour < 8 ? `${base.days[0]} 7:59` : base.horaServer);
+}
 
 function hourKeys(base: Base): string[] {
   const keys: string[] = [];
@@ -105,7 +113,7 @@ function truckRecord(base: Base): fc.Arbitrary<Json> {
   const good = fc
     .record({
       tonelajeNominal: maybeWrong(fc.oneof(fc.constantFrom(100, 90.5, 226.8), fc.constantFrom("48.125", "100"))),
-      vueltas: maybeWrong(fc.array(trip(base), { maxLength: 4 })),
+      vueltas: maybeWrong(fc.array(trip(base), { minLength: 1, maxLength: 4 })),
       metaHoraria: maybeWrong(fc.constantFrom<Json>(100, 205, "150", 0)),
       horaInicio: moment(base),
       idCamion: maybeWrong(fc.constantFrom<Json>("CAEX-12", 4512, ...PAYLOADS)),
@@ -114,20 +122,29 @@ function truckRecord(base: Base): fc.Arbitrary<Json> {
       rutOperador: text(["11.111.111-1", "22.222.222-2", "", ...PAYLOADS]),
     })
     .chain((members) =>
-      // Members in any order, some left out.
-      fc.shuffledSubarray(Object.entries(members), { minLength: 4 }).map((entries) => new Obj(entries)),
+      fc.oneof(
+        { arbitrary: fc.constant(new Obj(Object.entries(members))), weight: 3 },
+        // Members in any order, some left out.
+        { arbitrary: fc.shuffledSubarray(Object.entries(members), { minLength: 4 }).map((entries) => new Obj(entries)), weight: 1 },
+      ),
     );
   return maybeWrong(good);
 }
 
 function hour(base: Base): fc.Arbitrary<Json> {
-  const trucks = fc.uniqueArray(fc.tuple(fc.constantFrom(...TRUCK_KEYS), truckRecord(base)), { maxLength: 5, selector: ([k]) => k }).map((e) => new Obj(e));
+  const truckKey = fc.oneof({ arbitrary: fc.constantFrom("12", "205", "C7"), weight: 3 }, { arbitrary: fc.constantFrom(...TRUCK_KEYS), weight: 1 });
+  const trucks = fc.uniqueArray(fc.tuple(truckKey, truckRecord(base)), { minLength: 1, maxLength: 5, selector: ([k]) => k }).map((e) => new Obj(e));
   return maybeWrong(trucks);
 }
 
 function stream(base: Base): fc.Arbitrary<Json> {
-  const key = fc.oneof({ arbitrary: fc.constantFrom(...hourKeys(base)), weight: 6 }, { arbitrary: fc.constantFrom(...STRANGE_HOUR_KEYS), weight: 1 });
-  const good = fc.uniqueArray(fc.tuple(key, hour(base)), { maxLength: 14, selector: ([k]) => k }).map((e) => new Obj(e));
+  // Mostly the hours of the server's own shift, which the screens show when nothing else is chosen.
+  const key = fc.oneof(
+    { arbitrary: fc.constantFrom(...shiftInProgress(base)), weight: 6 },
+    { arbitrary: fc.constantFrom(...hourKeys(base)), weight: 3 },
+    { arbitrary: fc.constantFrom(...STRANGE_HOUR_KEYS), weight: 1 },
+  );
+  const good = fc.uniqueArray(fc.tuple(key, hour(base)), { minLength: 1, maxLength: 14, selector: ([k]) => k }).map((e) => new Obj(e));
   return maybeWrong(good);
 }
 
@@ -180,7 +197,11 @@ export const hostileCase: fc.Arbitrary<HostileCase> = fc.constantFrom(...BASES).
       .map(([operaciones, rfa, rfaFirst]) =>
         toJson(new Obj([["horaServer", base.horaServer], ...((rfaFirst ? [["rfa", rfa], ["operaciones", operaciones]] : [["operaciones", operaciones], ["rfa", rfa]]) as [string, Json][])])),
       ),
-    fechaEscogida: fc.constantFrom(null, "NaN", "", "basura", "2020-02-30 19:59", `${base.days[1]} 19:59`, `${base.days[1]} 7:59`, `${base.days[0]} 7:59`, base.horaServer, `${base.days[2]} 10:00`, PAYLOADS[0]),
+    // Mostly none, so that the screens show the shift in progress, which the hours are drawn from.
+    fechaEscogida: fc.oneof(
+      { arbitrary: fc.constant(null), weight: 4 },
+      { arbitrary: fc.constantFrom("NaN", "", "basura", "2020-02-30 19:59", `${base.days[1]} 19:59`, `${base.days[1]} 7:59`, `${base.days[0]} 7:59`, base.horaServer, `${base.days[2]} 10:00`, PAYLOADS[0]), weight: 3 },
+    ),
     truckKey: fc.constantFrom("12", "205", "C7", "__proto__", "constructor", "", "%3Cb%3E"),
     report: reportInputs(base),
   }),

@@ -1,4 +1,4 @@
-// The test bench page: the app's own view builders run in a real browser on one page, each case
+// The lab page: the app's own view builders run in a real browser on one page, each case
 // on a fresh copy of its screen's built frame, without a page load per case. Never shipped: it is
 // bundled by the browser tests alone.
 import { Chart } from "chart.js";

@@ -1,0 +1,67 @@
+// What the general report draws, computed without the screen: its sections and its charts' series.
+import type { ReportIntervals } from "../data/periods";
+import { everyRecord } from "../data/predicates";
+import type { ProductionDataset, ShiftClock, Stream, WorkDataResult } from "../data/types";
+import { workData } from "../data/workData";
+
+/** One chart of a report: the aggregation, its labels already in place, the area and the slot. */
+export interface PlannedChart {
+  result: WorkDataResult;
+  area: string;
+  slot: number;
+}
+
+export interface ReportPlan {
+  /** Section id and heading, in the order they are shown. */
+  sections: [id: string, heading: string][];
+  /** In the order they are aggregated and drawn. */
+  charts: PlannedChart[];
+  /** The aggregation the summary is written from: the operations' tonnes. */
+  last: WorkDataResult;
+}
+
+/**
+ * The general report's aggregations: over hours the RFA tonnes then the operations tonnes; over days
+ * and months the RFA T/H and tonnes, then the operations T/H and tonnes. Every record counts.
+ *
+ * @example planGeneralReport(dataset, reportIntervals("10/05/2017", "10/05/2017", "19:59"), clock).charts.map((c) => c.slot) //=> [1, 0]
+ */
+export function planGeneralReport(dataset: ProductionDataset, intervals: ReportIntervals, clock: ShiftClock): ReportPlan {
+  const { range, keys, labels, predicate } = intervals;
+  const chart = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean, area: string, slot: number): PlannedChart => {
+    const result = workData(stream, keys, conPromedio, conLoop, rfa, predicate, everyRecord, clock);
+    result.dataChart.horas = [...labels];
+    return { result, area, slot };
+  };
+  if (range === "Horas") {
+    const charts = [
+      // Drawn first, the RFA chart still comes second in the slots, as on the screen.
+      chart(dataset.rfa, true, false, true, "chartRfaTon", 1),
+      chart(dataset.operaciones, false, false, false, "chartOpTon", 0),
+    ];
+    return {
+      sections: [
+        ["operaciones-tontiempo", "OP: Toneladas / Horas"],
+        ["rfa-tontiempo", "RFA: Toneladas / Horas"],
+      ],
+      charts,
+      last: charts[1].result,
+    };
+  }
+  const charts = [
+    chart(dataset.rfa, false, true, true, "chartRfaTh", 2),
+    chart(dataset.rfa, false, false, true, "chartRfaTon", 3),
+    chart(dataset.operaciones, false, true, false, "chartOpTh", 0),
+    chart(dataset.operaciones, false, false, false, "chartOpTon", 1),
+  ];
+  return {
+    sections: [
+      ["operaciones-tontiempo", `OP: Toneladas / ${range}`],
+      ["operaciones-thtiempo", `OP: T/H / ${range}`],
+      ["rfa-tontiempo", `RFA: Toneladas / ${range}`],
+      ["rfa-thtiempo", `RFA: T/H / ${range}`],
+    ],
+    charts,
+    last: charts[3].result,
+  };
+}

@@ -1,0 +1,120 @@
+// The app's service worker: the whole build kept on the phone so every screen opens with no
+// network, and the push alerts. Requests to the production server (all POST) never touch a cache.
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
+import { registerRoute } from "workbox-routing";
+import { NetworkOnly } from "workbox-strategies";
+
+// The worker's own event types, kept to what is used here (the page's type library is the DOM's).
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
+  };
+  readonly location: Location;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+
+/** Posted to a window of the app when its notification is tapped (read by the page's push service). */
+const NOTIFICATION_MESSAGE = "quorvane:notificacion";
+/** Where a tapped notification opens the app when no window of it is open; the screen then opens `newurl`. */
+const OPENING_SCREEN = "vista-dashboard.html";
+
+cleanupOutdatedCaches();
+
+// settings.json is a deployment's to edit without a rebuild: the network's copy when there is
+// one, the one kept at install when there is none.
+registerRoute(
+  ({ url }) => url.origin === sw.location.origin && url.pathname === new URL("settings.json", sw.location.href).pathname,
+  async (options) => {
+    try {
+      return await new NetworkOnly({ networkTimeoutSeconds: 4 }).handle(options);
+    } catch {
+      return (await matchPrecache("settings.json")) ?? Response.error();
+    }
+  },
+);
+
+// Screen addresses carry queries (`?id=`, `?push=`); each is still the one page kept for it.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }).__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+
+// The first installation takes charge of the screen already open, so its notifications reach it.
+// A later version waits: it takes over at the next opening of the app, never under a screen.
+sw.addEventListener("activate", (event) => event.waitUntil(sw.clients.claim()));
+
+interface Alert {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** The notification a push asks for; any payload, even an unreadable one, shows one. */
+function alertOf(text: string): Alert {
+  let read: unknown = null;
+  try {
+    read = JSON.parse(text);
+  } catch {
+    // Not JSON: shown as the body.
+  }
+  if (read === null || typeof read !== "object" || Array.isArray(read)) {
+    return { title: "Quorvane", body: text, data: {} };
+  }
+  const payload = read as Record<string, unknown>;
+  return {
+    title: typeof payload.title === "string" && payload.title !== "" ? payload.title : "Quorvane",
+    body: typeof payload.body === "string" ? payload.body : "",
+    data: payload,
+  };
+}
+
+sw.addEventListener("push", (event) => {
+  const alert = alertOf(event.data?.text() ?? "");
+  event.waitUntil(
+    sw.registration.showNotification(alert.title, {
+      body: alert.body,
+      data: alert.data,
+      lang: "es",
+      icon: "images/icono-192.png",
+      badge: "images/icono-192.png",
+    }),
+  );
+});
+
+sw.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const payload: unknown = event.notification.data;
+  const message = { type: NOTIFICATION_MESSAGE, payload };
+  event.waitUntil(
+    (async () => {
+      const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === sw.location.origin);
+      if (open) {
+        const focused = await open.focus().catch(() => open);
+        focused.postMessage(message);
+        return;
+      }
+      // The page decides whether `newurl` is one of its screens: nothing outside the app is opened here.
+      const opened = await sw.clients.openWindow(OPENING_SCREEN);
+      opened?.postMessage(message);
+    })(),
+  );
+});

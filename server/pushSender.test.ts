@@ -1,0 +1,242 @@
+import { execFile, execFileSync } from "node:child_process";
+import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dueAlert, lowProductionAlert } from "./alertRule";
+import { openDatabase, type Db } from "./db";
+import { enablePush, disablePush } from "./push";
+import { alertPayload, endpointAllowed, readPushSettings } from "./pushSender";
+import { settingsFor } from "./static";
+import { ensureVapidKeys } from "./vapid";
+import { parseWall } from "./wall";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const run = promisify(execFile);
+
+/** A device: its subscription under a path of the test's push service, and the keys to read what arrives. */
+interface Device {
+  ecdh: ECDH;
+  auth: Buffer;
+  pushId: string;
+}
+
+function device(endpoint: string): Device {
+  const ecdh = createECDH("prime256v1");
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  const pushId = JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString("base64url"), auth: auth.toString("base64url") } });
+  return { ecdh, auth, pushId };
+}
+
+/** Reads an aes128gcm push message as the device's browser does. */
+function decrypt(body: Buffer, to: Device): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20];
+  const serverKey = body.subarray(21, 21 + idLength);
+  const cipher = body.subarray(21 + idLength);
+  const shared = to.ecdh.computeSecret(serverKey);
+  const info = Buffer.concat([Buffer.from("WebPush: info\0"), to.ecdh.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync("sha256", shared, to.auth, info, 32));
+  const key = Buffer.from(hkdfSync("sha256", ikm, salt, Buffer.from("Content-Encoding: aes128gcm\0"), 16));
+  const nonce = Buffer.from(hkdfSync("sha256", ikm, salt, Buffer.from("Content-Encoding: nonce\0"), 12));
+  const decipher = createDecipheriv("aes-128-gcm", key, nonce);
+  decipher.setAuthTag(cipher.subarray(cipher.length - 16));
+  const plain = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()]);
+  // The last record ends with the delimiter 2, then padding zeros.
+  return plain.subarray(0, plain.lastIndexOf(2)).toString("utf8");
+}
+
+interface Received {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+let dir: string;
+let service: Server;
+let origin: string;
+const received: Received[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "quorvane-push-"));
+  // The test's push service speaks https on this machine only, under a certificate made for it.
+  execFileSync("openssl", [
+    "req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1",
+    "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1",
+    "-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"),
+  ], { stdio: "ignore" });
+  service = createServer({ key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      received.push({ path: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(req.url?.startsWith("/gone") ? 410 : req.url?.startsWith("/busy") ? 503 : 201);
+      res.end();
+    });
+  });
+  await new Promise<void>((ready) => service.listen(0, "127.0.0.1", ready));
+  origin = `https://127.0.0.1:${(service.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((done) => service.close(() => done()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function userIn(db: Db, email: string): number {
+  return Number(db.prepare("INSERT INTO users (email, password_hash, created_at) VALUES (?, 'x', 0)").run(email).lastInsertRowid);
+}
+
+describe("alert command", () => {
+  it("sends the payload, encrypted under VAPID, to every device with alerts on, and removes those gone", async () => {
+    const dbPath = join(dir, "alert.db");
+    const on = device(`${origin}/ok/1`);
+    const gone = device(`${origin}/gone/2`);
+    const busy = device(`${origin}/busy/3`);
+    const off = device(`${origin}/ok/4`);
+    const elsewhere = device("https://127.0.0.2:9/not-listed");
+    const db = openDatabase(dbPath);
+    const ana = userIn(db, "ana@mina.cl");
+    const beto = userIn(db, "beto@mina.cl");
+    for (const d of [on, gone, elsewhere]) enablePush(db, ana, d.pushId);
+    for (const d of [busy, off]) enablePush(db, beto, d.pushId);
+    disablePush(db, off.pushId);
+    // An id that is no Web Push subscription (a phone shell's token) is not sent to.
+    enablePush(db, beto, "APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DELjzEvxwYv7hH5Ynpc1ODQ0aT4U4OFEeco8ohsN5PjL1iC2dNtk2BAokeMCg2ZXKqpc8FXKmhX94kIxQ");
+    const { publicKey } = ensureVapidKeys(db);
+    db.close();
+
+    const { stdout } = await run(
+      "npx",
+      ["tsx", "server/cli.ts", "alert", "--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--title", "Producción bajo la meta", "--body", "De 13:00 a 14:00: 820 t de una meta de 1000 t (82 %)."],
+      { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath, QUORVANE_PUSH_ENDPOINT_ORIGINS: origin, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") } },
+    );
+    expect(stdout).toBe("alert sent to 1 device(s); 1 registration(s) gone and removed; 3 not delivered\n");
+
+    expect(received.map((r) => r.path).sort()).toEqual(["/busy/3", "/gone/2", "/ok/1"]);
+    const delivered = received.find((r) => r.path === "/ok/1")!;
+    expect(JSON.parse(decrypt(delivered.body, on))).toEqual({
+      title: "Producción bajo la meta",
+      body: "De 13:00 a 14:00: 820 t de una meta de 1000 t (82 %).",
+      horaServer: "2026-03-02 14:00:00",
+      newurl: "vista-atrasados.html",
+    });
+    expect(delivered.headers["content-encoding"]).toBe("aes128gcm");
+    expect(delivered.headers.urgency).toBe("high");
+    // The push service learns the sender by the key the app subscribed with.
+    expect(String(delivered.headers.authorization)).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${publicKey}$`));
+
+    const after = openDatabase(dbPath);
+    const kept = after.prepare("SELECT push_id, enabled FROM push_registrations ORDER BY push_id").all() as { push_id: string; enabled: number }[];
+    after.close();
+    expect(kept.map((r) => [r.push_id === busy.pushId ? "busy" : r.push_id === on.pushId ? "on" : r.push_id === off.pushId ? "off" : r.push_id === elsewhere.pushId ? "elsewhere" : "token", r.enabled]).sort()).toEqual([
+      ["busy", 1],
+      ["elsewhere", 1],
+      ["off", 0],
+      ["on", 1],
+      ["token", 1],
+    ]);
+  }, 60_000);
+
+  it.each([
+    [["--screen", "https://example.com/", "--moment", "2026-03-02 14:00"], /^--screen must be one of vista-dashboard\.html, /],
+    [["--screen", "vista-atrasados.html", "--moment", "2026-02-30 14:00"], /^--moment must be a moment "YYYY-MM-DD HH:MM" \(got "2026-02-30 14:00"\)/],
+    [["--screen", "vista-atrasados.html"], /^usage: npx tsx server\/cli\.ts alert --screen/],
+    [["--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--to", "x"], /Unknown option '--to'/],
+  ])("refuses %j, sending nothing", async (args, message) => {
+    const dbPath = join(dir, "refused.db");
+    const before = received.length;
+    const failure = await run("npx", ["tsx", "server/cli.ts", "alert", ...args], { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath } }).then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(2);
+    expect(failure?.stderr).toMatch(message);
+    expect(received.length).toBe(before);
+  }, 60_000);
+});
+
+describe("VAPID keys", () => {
+  it("are made once and served in the app's settings", async () => {
+    const db = openDatabase(":memory:");
+    const first = ensureVapidKeys(db);
+    expect(ensureVapidKeys(db)).toEqual(first);
+    expect(first.publicKey).toMatch(/^[\w-]{87}$/);
+    db.close();
+    const settings = JSON.parse(await settingsFor(join(ROOT, "app", "public"), "/api/", first.publicKey));
+    expect(settings).toMatchObject({ serverUrl: "/api/", webPushPublicKey: first.publicKey, pushSenderId: "" });
+  });
+});
+
+describe("endpointAllowed", () => {
+  const settings = readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: "https://127.0.0.1:8443" });
+  it.each([
+    ["https://fcm.googleapis.com/fcm/send/abc", true],
+    ["https://updates.push.services.mozilla.com/wpush/v2/x", true],
+    ["https://127.0.0.1:8443/listed", true],
+    ["https://127.0.0.1:8444/other-port", false],
+    ["http://fcm.googleapis.com/fcm/send/abc", false],
+    ["https://10.0.0.5/internal", false],
+    ["https://[::1]/loopback", false],
+    ["https://localhost/x", false],
+    ["https://intranet/x", false],
+    ["https://user:pw@fcm.googleapis.com/x", false],
+    ["file:///etc/passwd", false],
+    ["not an address", false],
+  ])("%s: %s", (endpoint, allowed) => {
+    expect(endpointAllowed(endpoint, settings)).toBe(allowed);
+  });
+});
+
+describe("alertPayload", () => {
+  it("names the screen at the moment, with a Spanish body by default", () => {
+    expect(alertPayload("vista-atrasados.html", "2026-03-02 9:05")).toEqual({
+      title: "Quorvane",
+      body: "Turno del 02-03-2026, 09:05",
+      horaServer: "2026-03-02 09:05:00",
+      newurl: "vista-atrasados.html",
+    });
+  });
+});
+
+describe("production alert rule", () => {
+  const at = (text: string) => parseWall(text)!;
+  it.each([
+    { tonnes: 950, goal: 1000, alert: true },
+    { tonnes: 950.5, goal: 1000, alert: false },
+    { tonnes: 0, goal: 1000, alert: true },
+    { tonnes: 1200, goal: 1000, alert: false },
+    { tonnes: 500, goal: 0, alert: false },
+  ])("$tonnes t against $goal t: alert $alert", ({ tonnes, goal, alert }) => {
+    expect(lowProductionAlert({ hourEnd: at("2026-03-02 14:00"), tonnes, goal }) !== null).toBe(alert);
+  });
+
+  it("names the late trucks at the hour's last second, so the hour to 20:00 stays on the day shift", () => {
+    expect(lowProductionAlert({ hourEnd: at("2026-03-02 20:00"), tonnes: 820.4, goal: 1000 })).toEqual({
+      title: "Producción bajo la meta",
+      body: "De 19:00 a 20:00: 820 t de una meta de 1000 t (82 %).",
+      horaServer: "2026-03-02 19:59:59",
+      newurl: "vista-atrasados.html",
+    });
+  });
+
+  it("considers each hour once, across restarts", () => {
+    const db = openDatabase(":memory:");
+    db.prepare("INSERT INTO trucks (id, truck_key, id_camion, desc_camion, nominal, stream, speed) VALUES (1, '1', '1', 'CAEX 1', 100, 'operaciones', 1), (2, '2', '2', 'CAEX 2', 100, 'rfa', 1)").run();
+    db.prepare("INSERT INTO loaders (id, loader_id, rate_tph, route_min) VALUES (1, 'P1', 1000, 20)").run();
+    db.prepare("INSERT INTO goals (hour_end, truck_id, tonnes) VALUES (?, 1, 300), (?, 2, 300)").run(at("2026-03-02 14:00"), at("2026-03-02 14:00"));
+    // Two trips of 100 t in the hour (one at its very start), one of the RFA truck, one of the next hour.
+    const trip = db.prepare("INSERT INTO trips (at, truck_id, loader_id) VALUES (?, ?, 1)");
+    trip.run(at("2026-03-02 13:00"), 1);
+    trip.run(at("2026-03-02 13:40"), 1);
+    trip.run(at("2026-03-02 13:50"), 2);
+    trip.run(at("2026-03-02 14:00"), 1);
+    expect(dueAlert(db, at("2026-03-02 14:00") + 30)?.body).toBe("De 13:00 a 14:00: 200 t de una meta de 300 t (67 %).");
+    expect(dueAlert(db, at("2026-03-02 14:00") + 90)).toBeNull();
+    db.close();
+  });
+});

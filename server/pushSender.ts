@@ -1,0 +1,152 @@
+// Sends alerts to the devices with alerts on, through their push services (Web Push with VAPID).
+import { isIP } from "node:net";
+import * as webpush from "web-push";
+import type { Db } from "./db";
+import { ensureVapidKeys } from "./vapid";
+import { formatWall, parseWall } from "./wall";
+
+/** The notification's data, as the app reads it (docs/protocol.md). */
+export interface AlertPayload {
+  title: string;
+  body: string;
+  /** The moment whose shift the opened screen shows, "YYYY-MM-DD HH:MM:SS". */
+  horaServer: string;
+  /** The screen to open. */
+  newurl: string;
+}
+
+export interface PushSettings {
+  /** Contact the push services may use about this sender: a mailto: or https: address. */
+  subject: string;
+  /** Origins besides public https ones that may receive pushes (a push service of a test, on this machine). */
+  extraOrigins: string[];
+}
+
+/**
+ * The sender's settings from the environment: QUORVANE_PUSH_SUBJECT and QUORVANE_PUSH_ENDPOINT_ORIGINS
+ * (blank-separated origins).
+ * @example readPushSettings({}).subject //=> "mailto:alertas@quorvane.example"
+ */
+export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const subject = env.QUORVANE_PUSH_SUBJECT?.trim() || "mailto:alertas@quorvane.example";
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error("QUORVANE_PUSH_SUBJECT must be a mailto: or https: address");
+  const extraOrigins = (env.QUORVANE_PUSH_ENDPOINT_ORIGINS ?? "").split(/\s+/).filter((o) => o !== "");
+  for (const origin of extraOrigins) {
+    if (!/^https:\/\/[^/\s]+$/.test(origin)) throw new Error(`QUORVANE_PUSH_ENDPOINT_ORIGINS holds ${JSON.stringify(origin)}, not an https origin`);
+  }
+  return { subject, extraOrigins };
+}
+
+/** The screens an alert may name (the app opens no other). */
+export const ALERT_SCREENS: readonly string[] = [
+  "vista-dashboard.html",
+  "vista-rfa.html",
+  "vista-general.html",
+  "vista-rfageneral.html",
+  "vista-atrasados.html",
+  "vista-informes.html",
+];
+
+/**
+ * The payload of an alert about a screen at a moment "YYYY-MM-DD HH:MM"; a text saying what is
+ * wrong when the screen or the moment is not one.
+ * @example alertPayload("vista-atrasados.html", "2026-03-02 14:00") //=> { title: "Quorvane", body: "Turno del 02-03-2026, 14:00", horaServer: "2026-03-02 14:00:00", newurl: "vista-atrasados.html" }
+ */
+export function alertPayload(screen: string, moment: string, title?: string, body?: string): AlertPayload | string {
+  if (!ALERT_SCREENS.includes(screen)) return `--screen must be one of ${ALERT_SCREENS.join(", ")}`;
+  const wall = /^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}$/.test(moment.trim()) ? parseWall(moment) : null;
+  if (wall === null) return `--moment must be a moment "YYYY-MM-DD HH:MM" (got ${JSON.stringify(moment)})`;
+  const horaServer = formatWall(wall);
+  const defaultBody = `Turno del ${horaServer.slice(8, 10)}-${horaServer.slice(5, 7)}-${horaServer.slice(0, 4)}, ${horaServer.slice(11, 16)}`;
+  return { title: title ?? "Quorvane", body: body ?? defaultBody, horaServer, newurl: screen };
+}
+
+/** The registration id as a Web Push subscription; null for anything else. */
+function subscriptionOf(pushId: string): webpush.PushSubscription | null {
+  let read: unknown;
+  try {
+    read = JSON.parse(pushId);
+  } catch {
+    return null;
+  }
+  const s = read as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
+  if (s === null || typeof s !== "object" || typeof s.endpoint !== "string" || typeof s.keys !== "object" || s.keys === null) return null;
+  if (typeof s.keys.p256dh !== "string" || typeof s.keys.auth !== "string") return null;
+  return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
+}
+
+/**
+ * Whether the server may post to this endpoint. A registration id comes from a phone, so it could
+ * name any address: only public https push services, never this machine or its network, unless
+ * the origin is listed in the settings.
+ */
+export function endpointAllowed(endpoint: string, settings: PushSettings): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (settings.extraOrigins.includes(url.origin)) return true;
+  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
+  const host = url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return isIP(host) === 0 && host !== "localhost" && !host.endsWith(".localhost") && host.includes(".");
+}
+
+export interface SendReport {
+  /** Devices whose push service accepted the alert. */
+  sent: number;
+  /** Registrations the push service reported gone (404, 410), removed. */
+  removed: number;
+  /** Devices not reached: another refusal, no answer, or an id that is no Web Push subscription. */
+  failed: number;
+}
+
+export type Send = (subscription: webpush.PushSubscription, payload: string, options: webpush.RequestOptions) => Promise<unknown>;
+
+/**
+ * Sends the alert to every registration with alerts on, one after the other, and removes those
+ * whose push service says they no longer exist.
+ */
+export async function sendAlert(
+  db: Db,
+  payload: AlertPayload,
+  settings: PushSettings,
+  log: (line: string) => void = console.log,
+  send: Send = webpush.sendNotification,
+): Promise<SendReport> {
+  const keys = ensureVapidKeys(db);
+  const ids = db.prepare("SELECT push_id FROM push_registrations WHERE enabled = 1 ORDER BY push_id").pluck().all() as string[];
+  const remove = db.prepare("DELETE FROM push_registrations WHERE push_id = ?");
+  const text = JSON.stringify(payload);
+  const report: SendReport = { sent: 0, removed: 0, failed: 0 };
+  for (const id of ids) {
+    const subscription = subscriptionOf(id);
+    if (subscription === null || !endpointAllowed(subscription.endpoint, settings)) {
+      report.failed++;
+      continue;
+    }
+    const where = new URL(subscription.endpoint).origin;
+    try {
+      await send(subscription, text, {
+        vapidDetails: { subject: settings.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        // An alert about an hour is stale after a shift.
+        TTL: 12 * 3600,
+        urgency: "high",
+        timeout: 15_000,
+      });
+      report.sent++;
+    } catch (error) {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      if (status === 404 || status === 410) {
+        remove.run(id);
+        report.removed++;
+        log(`push: registration at ${where} is gone (${status}); removed`);
+      } else {
+        report.failed++;
+        log(`push: not delivered to ${where}: ${typeof status === "number" ? `status ${status}` : (error as Error).message}`);
+      }
+    }
+  }
+  return report;
+}

@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { dataset, record } from "../../app/src/data/fixtures";
+import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
+
+// Truck 12 on the day shift of 15 January 2020: four trips of 100 t by 10:30.
+const DATASET = JSON.stringify(
+  dataset({
+    horaServer: "2020-01-15 10:30:00",
+    operaciones: {
+      "1501202009": { "12": record({ trips: 2, metaHoraria: 200, horaInicio: "2020-01-15 08:10:00", descCamion: "CAEX 12" }) },
+      "1501202010": { "12": record({ trips: 2, metaHoraria: 200, horaInicio: "2020-01-15 08:10:00", descCamion: "CAEX 12" }) },
+    },
+  }),
+);
+
+let browser: Browser;
+let site: Site;
+
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
+});
+beforeEach(() => {
+  site.requests.length = 0;
+  site.answer(() => ({ body: DATASET }));
+});
+
+/** A context in which the app's service worker may install, notifications allowed. */
+async function installed(local: Record<string, string>, session?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openContext(browser, { serviceWorkers: "allow", permissions: ["notifications"], clock: "fixed" });
+  await seedStore(page, site, { local: { registrationId: "0", ...local }, session });
+  await page.goto(site.url + "index.html");
+  // Installed (the whole build kept) and in charge of the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  return { context, page };
+}
+
+const dashboardFigures = (page: Page) =>
+  page.evaluate(() => ["horaInicio", "vueltasTotales", "camionesTotales"].map((id) => document.getElementById(id)?.textContent));
+
+describe("service worker", () => {
+  it("after one visit the login screen, the dashboard and the truck list open with no network and show the cached figures", async () => {
+    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: "0" });
+    await context.setOffline(true);
+
+    await page.goto(site.url + "index.html");
+    await page.getByRole("link", { name: "Ingresar sin conexión" }).click();
+    await page.waitForURL(site.url + "vista-dashboard.html");
+    await page.waitForFunction(() => document.getElementById("vueltasTotales")?.textContent !== "-");
+    expect(await dashboardFigures(page)).toEqual(["08:10", "4", "1"]);
+    await page.screenshot({ path: "tests/e2e/screenshots/dashboard-sin-red.png" });
+    expect(await page.locator("header.barra img[alt=Quorvane]").evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+
+    await page.goto(site.url + "vista-general.html");
+    await page.locator("#tablaCamiones tbody tr").first().waitFor();
+    expect(await page.$$eval("#tablaCamiones tbody tr", (trs) => trs.map((tr) => [...tr.querySelectorAll("td")].slice(0, 2).map((td) => td.textContent?.trim())))).toEqual([
+      ["CAEX 12", "400"],
+    ]);
+    // A screen address with its query is the same page kept.
+    await page.goto(site.url + "vista-detalle.html?id=12");
+    await page.locator("header.barra").waitFor();
+    expect(site.requests).toEqual([]);
+    await context.close();
+  });
+
+  it("never answers the production server's requests from a cache", async () => {
+    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: "0" }, SESSION);
+    // The session sends the login screen on to the dashboard, whose refresh is due.
+    await page.waitForURL(site.url + "vista-dashboard.html");
+    await page.waitForFunction(() => document.querySelector(".cargador") === null && document.getElementById("vueltasTotales")?.textContent !== "-");
+    await page.goto(site.url + "vista-general.html");
+    await page.locator("#tablaCamiones tbody tr").first().waitFor();
+    await context.setOffline(true);
+    await page.evaluate(() => fetch("api/", { method: "POST", body: "email=x" }).then(() => "answered", () => "failed")).then((outcome) => expect(outcome).toBe("failed"));
+    expect(site.dataRequests()).toHaveLength(1);
+    await context.close();
+  });
+
+  it("shows a pushed alert as a notification with the payload's title and body", async () => {
+    const { context, page } = await installed({});
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((found) =>
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === site.url && !r.isDeleted);
+        if (ours) found(ours.registrationId);
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    const payload = { title: "Producción bajo la meta", body: "Hora 14:00: 820 t de 1000 t", horaServer: "2026-03-02 14:00:00", newurl: "vista-atrasados.html" };
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify(payload) });
+    const shown = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
+    await expect.poll(shown, { timeout: 10_000 }).toHaveLength(1);
+    expect(await shown()).toEqual([{ title: "Producción bajo la meta", body: "Hora 14:00: 820 t de 1000 t", data: payload }]);
+    await context.close();
+  });
+});
+
+describe("a tapped notification handed to the open screen", () => {
+  /** Posts what the worker posts to a window when its notification is tapped. */
+  async function tapped(context: BrowserContext, payload: unknown) {
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async (message) => {
+      const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } };
+      for (const client of await scope.clients.matchAll({ type: "window" })) client.postMessage(message);
+    }, { type: "quorvane:notificacion", payload });
+  }
+
+  it.each([
+    ["another site", "https://example.com/vista-atrasados.html"],
+    ["a script", "javascript:location.assign('https://example.com')"],
+    ["a path outside the app", "../otro/vista-atrasados.html"],
+  ])("with a newurl to %s opens nothing and stores nothing", async (_, newurl) => {
+    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: String(FAR_DEVICE_TIME.getTime()), fechaEscogida: "2020-01-15 19:59" });
+    await page.goto(site.url + "vista-informes.html");
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    let navigated = false;
+    page.on("framenavigated", () => (navigated = true));
+    await tapped(context, { horaServer: "2026-03-02 14:00:00", newurl });
+    await page.waitForTimeout(700);
+    expect(navigated).toBe(false);
+    expect(page.url()).toBe(site.url + "vista-informes.html");
+    expect((await readStore(page, site)).local.fechaEscogida).toBe("2020-01-15 19:59");
+    await context.close();
+  });
+
+  it("with the late trucks screen stores the moment and opens it on that moment's shift", async () => {
+    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: String(FAR_DEVICE_TIME.getTime()), fechaEscogida: "2020-01-14 7:59" });
+    await page.goto(site.url + "vista-informes.html");
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    await Promise.all([page.waitForURL(site.url + "vista-atrasados.html"), tapped(context, { horaServer: "2020-01-15 10:30:00", newurl: "vista-atrasados.html" })]);
+    await page.waitForFunction(() => document.getElementById("selectorTurno")?.firstElementChild);
+    // The late list's selector writes the moment as the shift it names: the day shift of the 15th.
+    expect((await readStore(page, site)).local.fechaEscogida).toBe("2020-01-15 19:59");
+    await context.close();
+  });
+});
