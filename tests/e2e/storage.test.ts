@@ -92,6 +92,28 @@ describe("storage that refuses the dataset", () => {
   });
 });
 
+describe("storage that refuses every write", () => {
+  it("still builds the screen, with the moment it chose kept for this screen", async () => {
+    const { context, page } = await openContext(browser, { clock: "fixed", offline: true });
+    await seedStore(page, site, { local: { tarnixData: CACHED }, session: SESSION });
+    // As a connection the browser has closed: every write transaction refused outright.
+    await context.addInitScript(() => {
+      if (location.pathname.endsWith("__blank.html")) return;
+      const open = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, names: string | string[], mode?: IDBTransactionMode) {
+        if (mode === "readwrite") throw new DOMException("The database connection is closing.", "InvalidStateError");
+        return open.call(this, names, mode);
+      } as typeof open;
+    });
+    await page.goto(site.url + "vista-dashboard.html");
+    // No moment was stored: the selector stores the server day's shift, which the disk refuses,
+    // and the screen shows that shift (nothing moved yet on the 16th).
+    expect(await figuresShown(page)).toBe("0");
+    expect(await page.locator("#fechaEscogida").inputValue()).toBe("16/01/2020");
+    await context.close();
+  });
+});
+
 describe("persistent storage", () => {
   it("is asked for after a login, before the dashboard opens", async () => {
     site.answer((request) => ({ body: request.fields.some(([name]) => name === "password") ? SESSION : CACHED }));

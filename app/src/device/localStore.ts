@@ -55,8 +55,16 @@ function track(committed: Promise<void>): void {
 
 function persist(write: (store: IDBObjectStore) => void): void {
   if (!db) return;
-  const tx = db.transaction(KV, "readwrite");
-  write(tx.objectStore(KV));
+  let tx: IDBTransaction;
+  try {
+    tx = db.transaction(KV, "readwrite");
+    write(tx.objectStore(KV));
+  } catch (error: unknown) {
+    // A connection the browser has closed refuses at once: the value stays for this screen only,
+    // and the screen that wrote it goes on.
+    console.error("LocalStore write failed", error);
+    return;
+  }
   track(done(tx).catch((error: unknown) => console.error("LocalStore write failed", error)));
 }
 
