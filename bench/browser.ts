@@ -2,7 +2,7 @@
 // screens opening from the cache, all in one headless Chromium.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { MINE_TZ, SESSION, seedStore } from "../tests/e2e/harness";
-import type { FloorRun, WorkCase } from "./page";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import type { BenchSite } from "./site";
 
 declare const quorvaneBench: import("./page").BenchPageApi;
@@ -39,25 +39,9 @@ export async function openBenchContext(browser: Browser): Promise<{ context: Bro
   return { context, page };
 }
 
-/** Stores a session, the chosen shift and the dataset as the app keeps them; the dataset is fetched by the page. */
+/** Stores a session and the chosen shift; the dataset comes with `measureArrival`, through the app's own write. */
 export async function seedDataset(page: Page, site: BenchSite, fechaEscogida: string): Promise<void> {
   await seedStore(page, site, { session: SESSION, local: { fechaEscogida, registrationId: "0" } });
-  await page.evaluate(async () => {
-    const text = await (await fetch("/__bench/dataset")).text();
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const open = indexedDB.open("quorvane");
-      open.onsuccess = () => ok(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const tx = db.transaction("kv", "readwrite");
-    tx.objectStore("kv").put(text, "tarnixData");
-    tx.objectStore("kv").put(String(Date.now()), "tarnixLastUpdate");
-    await new Promise<void>((ok, fail) => {
-      tx.oncomplete = () => ok();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  });
 }
 
 let freshHeap = false;
@@ -79,9 +63,12 @@ async function collectGarbage(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** Marks the cache fresh on the device clock, so that the next screen makes no request. */
-async function stampFresh(page: Page, site: BenchSite): Promise<void> {
-  await seedStore(page, site, { local: { tarnixLastUpdate: String(Date.now()) } });
+/**
+ * Marks the cache fresh on the device clock, so that the next screen makes no request; with the
+ * copy's identity the screen reads the copy by day, with another one it reads the text, as before it.
+ */
+async function stampFresh(page: Page, site: BenchSite, copyId: string | null): Promise<void> {
+  await seedStore(page, site, { local: { tarnixLastUpdate: String(Date.now()), tarnixDataId: copyId ?? "solo-texto" } });
   await collectGarbage(page);
 }
 
@@ -90,6 +77,23 @@ async function blankWithBench(page: Page, site: BenchSite, bundle: string): Prom
   await collectGarbage(page);
   await page.addScriptTag({ content: bundle });
   if (!(await page.evaluate(() => quorvaneBench.isolated()))) throw new Error("the bench page is not cross-origin isolated");
+}
+
+/** A fresh dataset's arrival in a fresh page: parse, split, and the one transaction that stores it all. */
+export async function measureArrival(page: Page, site: BenchSite, bundle: string): Promise<ArrivalRun> {
+  await blankWithBench(page, site, bundle);
+  return page.evaluate(() => quorvaneBench.arrive());
+}
+
+/** A "Días" general report over the last `days` days from the copy, in a fresh page. */
+export async function measureReport(page: Page, site: BenchSite, bundle: string, days: number, fechaEscogida: string, copyId: string): Promise<ReportRun> {
+  await stampFresh(page, site, copyId);
+  await blankWithBench(page, site, bundle);
+  // As on a report screen opened from the copy: the text's parse of an earlier page is not its garbage.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
+  return page.evaluate(([d, f]) => quorvaneBench.reportFromCopy(d, f), [days, fechaEscogida] as const);
 }
 
 /** One floor run, in a fresh page as a screen would have it. */
@@ -131,13 +135,30 @@ export interface ScreenRun {
   floorMs: number;
   /** That floor run's IndexedDB read alone. */
   floorReadMs: number;
+  /** The JavaScript heap in use just after the view was built, garbage not yet collected included. */
+  heapBytes: number;
+  /** Navigation start to the dataset in hand (parsed, or put together from the copy). */
+  dataReadyMs: number | null;
 }
 
 export type ScreenResult = { runs: ScreenRun[] } | { missing: string };
 
 /** Opens a screen from the cache once; null when it builds no view within the time allowed. */
-export async function openScreen(page: Page, site: BenchSite, address: string, timeoutMs: number): Promise<Omit<ScreenRun, "floorMs" | "floorReadMs"> | null> {
-  await stampFresh(page, site);
+export async function openScreen(
+  page: Page,
+  site: BenchSite,
+  address: string,
+  timeoutMs: number,
+  copyId: string | null,
+  collectFirst = false,
+): Promise<Omit<ScreenRun, "floorMs" | "floorReadMs"> | null> {
+  await stampFresh(page, site, copyId);
+  if (collectFirst) {
+    // The heap the opening itself fills: what the page before left is collected first.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.detach();
+  }
   await page.goto(site.url + address, { waitUntil: "commit" });
   try {
     await page.waitForFunction(() => performance.getEntriesByName("quorvane:vista-construida").length > 0, undefined, {
@@ -147,16 +168,21 @@ export async function openScreen(page: Page, site: BenchSite, address: string, t
   } catch {
     return null;
   }
-  return page.evaluate(() => {
+  const cdp = await page.context().newCDPSession(page);
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  const marks = await page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
     const built = at("quorvane:vista-construida")!;
     const start = at("bench:parse-start");
     const end = at("bench:parse-end");
     return {
       openMs: built,
+      dataReadyMs: at("quorvane:datos-listos"),
       beforeParseMs: start,
       parseMs: start !== null && end !== null ? end - start : null,
       afterParseMs: end !== null ? built - end : null,
     };
   });
+  return { ...marks, heapBytes: usedSize };
 }

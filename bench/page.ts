@@ -1,13 +1,18 @@
 // Runs inside Chromium, bundled by bench/bundle.ts: the floor (the LocalStore's IndexedDB read and the
 // parse) and the data functions of the screens, timed on datasets parsed afresh so that nothing is warm
 // but the JIT.
-import { loadLocalStore, localStore } from "../app/src/device/localStore";
+import { loadLocalStore, readOnDisk, setItemsTogether } from "../app/src/device/localStore";
+import { loaderTotals } from "../app/src/data/loaderTotals";
+import { esteticaDias, getDates } from "../app/src/data/periods";
+import { splitDataset } from "../app/src/data/splitDataset";
+import { dayEntries, datasetFromCopy, newDatasetId, periodDataset } from "../app/src/net/cachedDataset";
+import { webPlatform } from "../app/src/net/platform";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
-import { everyRecord, sameHour } from "../app/src/data/predicates";
+import { dayOfShiftHours, everyRecord, sameHour } from "../app/src/data/predicates";
 import { lateList, operacionesTruckSummaries } from "../app/src/data/truckSummaries";
 import type { ProductionDataset, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
-import { TARNIX_DATA } from "../app/src/net/keys";
+import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "../app/src/net/keys";
 import { reportCases } from "./reports";
 
 export interface FloorRun {
@@ -18,8 +23,9 @@ export interface FloorRun {
 /** One floor run: what every screen pays before it can do anything. Call once per fresh page. */
 async function floor(): Promise<FloorRun> {
   const t0 = performance.now();
+  // The LocalStore leaves the text on disk now; the floor reads it as every screen did before.
   await loadLocalStore();
-  const text = localStore.getItem(TARNIX_DATA);
+  const text = await readOnDisk();
   const t1 = performance.now();
   if (text === null) throw new Error("no dataset in the LocalStore");
   JSON.parse(text);
@@ -69,7 +75,7 @@ let fresh: ProductionDataset | null = null;
 /** Reads the dataset from the LocalStore once and lists the data-work cases of the screens and reports. */
 async function setupWork(fechaEscogida: string): Promise<Array<Omit<Case, "run"> & { runnable: boolean }>> {
   await loadLocalStore();
-  text = localStore.getItem(TARNIX_DATA);
+  text = await readOnDisk();
   if (text === null) throw new Error("no dataset in the LocalStore");
   const shift = obtenerHoras(fechaEscogida);
   const probe = JSON.parse(text) as ProductionDataset;
@@ -115,6 +121,89 @@ function timeCase(index: number): number {
   return performance.now() - t0;
 }
 
-const api = { floor, setupWork, parseFresh, timeCase, isolated: () => crossOriginIsolated };
+export interface ArrivalRun {
+  parseMs: number;
+  splitMs: number;
+  /** From the writes' start to their transaction's commit: the text, its time, its identity and the copy by day. */
+  writeMs: number;
+  id: string;
+}
+
+/**
+ * A fresh dataset's arrival as the data refresh takes it in: parse, split by day, and the one
+ * transaction that writes the text, its time, its identity and the copy. Call in a fresh page.
+ */
+async function arrive(): Promise<ArrivalRun> {
+  const answer = await (await fetch("/__bench/dataset")).text();
+  await loadLocalStore();
+  const t0 = performance.now();
+  const dataset = JSON.parse(answer) as ProductionDataset;
+  const t1 = performance.now();
+  const copy = splitDataset(dataset);
+  const t2 = performance.now();
+  const now = Date.now();
+  const id = newDatasetId(now);
+  const outcome = await setItemsTogether(
+    [
+      [TARNIX_DATA, answer],
+      [TARNIX_LAST_UPDATE, String(now)],
+      [TARNIX_DATA_ID, id],
+    ],
+    dayEntries(copy, id),
+  );
+  const t3 = performance.now();
+  if (outcome !== "stored") throw new Error(`the dataset's write ended ${outcome}`);
+  return { parseMs: t1 - t0, splitMs: t2 - t1, writeMs: t3 - t2, id };
+}
+
+/** The general report over the last `days` days up to the server's: its dates as the pickers write them. */
+function reportDates(horaServer: string, days: number): [string, string] {
+  const [y, m, d] = horaServer.split(" ")[0].split("-").map(Number);
+  const text = (at: Date) => `${String(at.getDate()).padStart(2, "0")}/${String(at.getMonth() + 1).padStart(2, "0")}/${at.getFullYear()}`;
+  return [text(new Date(y, m - 1, d - (days - 1))), text(new Date(y, m - 1, d))];
+}
+
+export interface ReportRun {
+  /** The report screen's opening data (server time and lists) and its period's days read from the copy. */
+  readMs: number;
+  /** The general report's four workData calls and its loader breakdown on them. */
+  workMs: number;
+  records: number;
+}
+
+/**
+ * A "Días" general report over the last `days` days as a screen opened from the copy generates it,
+ * without the drawing: the screen's dataset from the copy, its period's days read at GENERAR, then
+ * the aggregations. Call in a fresh page.
+ */
+async function reportFromCopy(days: number, fechaEscogida: string): Promise<ReportRun> {
+  await loadLocalStore();
+  const t0 = performance.now();
+  const base = await datasetFromCopy("reportgeneral", webPlatform);
+  if (!base) throw new Error("the copy by day cannot serve");
+  // By days over the whole window, as the data-work row does: a range picked on screen as "Días"
+  // holds at most 32 days.
+  const [start, end] = reportDates(base.horaServer, days).map((text) => {
+    const [d, m, y] = text.split("/").map(Number);
+    return new Date(y, m - 1, d);
+  });
+  const keys = getDates(start, end);
+  const part = await periodDataset(base, { operaciones: { days: keys }, rfa: { days: keys } });
+  const t1 = performance.now();
+  const predicate = dayOfShiftHours(["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"]);
+  const labels = esteticaDias(keys);
+  const clock = { horaServer: part.horaServer, fechaEscogida };
+  workData(part.rfa, keys, false, true, true, predicate, everyRecord, clock);
+  workData(part.rfa, keys, false, false, true, predicate, everyRecord, clock);
+  workData(part.operaciones, keys, false, true, false, predicate, everyRecord, clock);
+  workData(part.operaciones, keys, false, false, false, predicate, everyRecord, clock);
+  loaderTotals(part, keys, labels, predicate);
+  const t2 = performance.now();
+  let records = 0;
+  for (const stream of [part.operaciones, part.rfa]) for (const hour of Object.keys(stream ?? {})) records += Object.keys(stream![hour]).length;
+  return { readMs: t1 - t0, workMs: t2 - t1, records };
+}
+
+const api = { floor, setupWork, parseFresh, timeCase, arrive, reportFromCopy, isolated: () => crossOriginIsolated };
 export type BenchPageApi = typeof api;
 (globalThis as unknown as { quorvaneBench: BenchPageApi }).quorvaneBench = api;

@@ -6,14 +6,14 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { launchBrowser } from "../tests/e2e/browser";
-import { measureDataWork, measureFloor, openBenchContext, openScreen, seedDataset, useFreshHeap, type ScreenResult } from "./browser";
+import { measureArrival, measureDataWork, measureFloor, measureReport, openBenchContext, openScreen, seedDataset, useFreshHeap, type ScreenResult } from "./browser";
 import { bundleBenchPage } from "./bundle";
 import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource, type DatasetSource } from "./datasets";
-import type { FloorRun, WorkCase } from "./page";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import { pageJs } from "./pageJs";
 import { DIST, startBenchSite } from "./site";
 import { median } from "./stats";
-import { printReport, type Report, type SizeResult } from "./table";
+import { REPORT_DAYS, TEXT_PATH, printReport, type Report, type SizeResult } from "./table";
 
 const DEFAULT_SIZES = [1, 7, 35, 90, 365];
 
@@ -109,20 +109,32 @@ async function main(): Promise<void> {
       let refetched = 0;
       let work: WorkCase[] = [];
       const screens: Record<string, ScreenResult> = {};
+      const arrival: ArrivalRun[] = [];
+      const report: ReportRun[] = [];
+      const heap: Record<string, number[]> = {};
       try {
         await seedDataset(page, site, fechaEscogida);
+        // Each arrival rewrites the text, its time, its identity and the copy; screens use the last one's.
+        for (let r = 0; r < Math.min(runs.work, 3); r++) arrival.push(await measureArrival(page, site, bundle));
+        const copyId = arrival[arrival.length - 1].id;
         const floorOnce = async () => {
           const run = await measureFloor(page, site, bundle);
           floor.push(run);
           return run;
         };
-        const addresses: Record<string, string> = {
+        const shiftScreens: Record<string, string> = {
           dashboard: "vista-dashboard.html",
           general: "vista-general.html",
           detalle: truck === null ? "" : `vista-detalle.html?id=${encodeURIComponent(truck)}`,
         };
+        // Each screen from the copy by day, and from the text as an install without the copy opens it.
+        const addresses: Record<string, [string, string | null]> = {};
+        for (const [name, address] of Object.entries(shiftScreens)) {
+          addresses[name] = [address, copyId];
+          addresses[`${name}${TEXT_PATH}`] = [address, null];
+        }
         const requestsBefore = site.dataRequests().length;
-        for (const [name, address] of Object.entries(addresses)) {
+        for (const [name, [address]] of Object.entries(addresses)) {
           if (address === "") screens[name] = { missing: "n/a: no truck in the shift" };
           else if (missingScreens.has(name)) screens[name] = { missing: "n/a: no view built" };
           else screens[name] = { runs: [] };
@@ -131,10 +143,12 @@ async function main(): Promise<void> {
         for (let round = 0; round < runs.screen; round++) {
           const floorRun = await floorOnce();
           const floorMs = floorRun.readMs + floorRun.parseMs;
-          for (const [name, address] of Object.entries(addresses)) {
+          for (const [name, [address, id]] of Object.entries(addresses)) {
             const screen = screens[name];
             if ("missing" in screen) continue;
-            const opened = await openScreen(page, site, address, 10_000 + 20 * floorMs);
+            // An opening from the copy follows a screen opened from the copy, whose heap holds a few MB,
+            // not the garbage of the text's parse that the floor run or a text opening left.
+            const opened = await openScreen(page, site, address, 10_000 + 20 * floorMs, id, id !== null);
             if (opened === null) {
               screens[name] = { missing: "n/a: no view built" };
               missingScreens.add(name);
@@ -142,8 +156,22 @@ async function main(): Promise<void> {
           }
         }
         while (floor.length < runs.floor) await floorOnce();
+        // The heap a shift screen's opening fills, from the copy and from the text, each after a collection.
+        for (const [name, [address, id]] of Object.entries(addresses)) {
+          if (!name.startsWith("dashboard") || "missing" in screens[name]) continue;
+          const bytes: number[] = [];
+          for (let r = 0; r < Math.min(runs.work, 3); r++) {
+            const opened = await openScreen(page, site, address, 10_000 + 20 * median(floor.map((f) => f.readMs + f.parseMs)), id, true);
+            if (opened) bytes.push(opened.heapBytes);
+          }
+          heap[name] = bytes;
+        }
         refetched = site.dataRequests().length - requestsBefore;
-        process.stdout.write("floor, screens ");
+        process.stdout.write("arrival, floor, screens ");
+        if (days >= REPORT_DAYS) {
+          for (let r = 0; r < runs.work; r++) report.push(await measureReport(page, site, bundle, REPORT_DAYS, fechaEscogida, copyId));
+          process.stdout.write("report ");
+        }
         work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
         process.stdout.write("data work");
       } finally {
@@ -160,6 +188,9 @@ async function main(): Promise<void> {
         floor,
         work,
         screens,
+        arrival,
+        report,
+        heap,
       });
     }
   } finally {

@@ -1,6 +1,6 @@
 // The bench's printed report: one column per dataset size, each figure the median of its runs.
 import type { ScreenResult, ScreenRun } from "./browser";
-import type { FloorRun, WorkCase } from "./page";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import type { PageJs } from "./pageJs";
 import { DAY_CASE, MONTH_CASE } from "./reports";
 import { median, ms, pad, percent, times } from "./stats";
@@ -16,7 +16,18 @@ export interface SizeResult {
   floor: FloorRun[];
   work: WorkCase[];
   screens: Record<string, ScreenResult>;
+  /** A fresh dataset's arrival: parse, split, the one write. */
+  arrival: ArrivalRun[];
+  /** The "Días" general report over REPORT_DAYS days from the copy; empty below that size. */
+  report: ReportRun[];
+  /** Per screen key, the heap in use once built, each opening after a collection. */
+  heap: Record<string, number[]>;
 }
+
+/** The suffix of a screen's key when it opens from the text instead of the copy by day. */
+export const TEXT_PATH = " (text)";
+/** Days of the "Días" report the bench generates from the copy. */
+export const REPORT_DAYS = 35;
 
 export interface Report {
   results: SizeResult[];
@@ -62,6 +73,9 @@ function pairedRatio(runs: readonly ScreenRun[], pick: (run: ScreenRun) => numbe
 
 const PICK = {
   open: (run: ScreenRun) => run.openMs,
+  heap: (run: ScreenRun) => run.heapBytes,
+  toData: (run: ScreenRun) => run.dataReadyMs,
+  afterData: (run: ScreenRun) => (run.dataReadyMs === null ? null : run.openMs - run.dataReadyMs),
   before: (run: ScreenRun) => run.beforeParseMs,
   after: (run: ScreenRun) => run.afterParseMs,
 };
@@ -71,6 +85,8 @@ function screenCell(result: SizeResult, key: string, pick: keyof typeof PICK): s
   if (!screen) return "n/a";
   const values = screen.runs.map(PICK[pick]);
   if (values.some((v) => v === null)) return "n/a";
+  if (pick === "heap") return `${(median(values as number[]) / 1e6).toFixed(1)} MB`;
+  if (pick === "toData" || pick === "afterData") return ms(median(values as number[]));
   const ratio = pairedRatio(screen.runs, PICK[pick]);
   return `${ms(median(values as number[]))} ${pick === "open" ? times(ratio) : percent(ratio)}`;
 }
@@ -103,6 +119,10 @@ export function printReport(report: Report): void {
   out.push(row("floor: IndexedDB read + JSON.parse", results.map((r) => `${ms(floorMs(r))} (${r.floor.length})`)));
   out.push(row("  IndexedDB read (LocalStore load)", results.map((r) => ms(median(r.floor.map((f) => f.readMs))))));
   out.push(row("  JSON.parse", results.map((r) => ms(median(r.floor.map((f) => f.parseMs))))));
+  const arrivalMs = (r: SizeResult) => median(r.arrival.map((a) => a.parseMs + a.splitMs + a.writeMs));
+  out.push(row("fresh dataset's arrival (× floor)", results.map((r) => `${ms(arrivalMs(r))} ${times(arrivalMs(r) / floorMs(r))}`)));
+  out.push(row("  JSON.parse · split by day", results.map((r) => `${ms(median(r.arrival.map((a) => a.parseMs)))} · ${ms(median(r.arrival.map((a) => a.splitMs)))}`)));
+  out.push(row("  one write: text, time, id, copy", results.map((r) => ms(median(r.arrival.map((a) => a.writeMs))))));
   out.push("data work after the parse (% of floor)");
   const names = results[0]?.work.map((w) => w.name) ?? [];
   for (const name of names) {
@@ -111,8 +131,21 @@ export function printReport(report: Report): void {
       out.push(row("    per record read", results.map((r) => workCell(r, name, true))));
     }
   }
-  out.push("screen opening from the cache (× floor)");
+  out.push("screen opening from the copy by day (× floor)");
   for (const [key, label] of SCREENS) {
+    out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
+    if (results.some((r) => screenRuns(r, key))) {
+      out.push(row("    to the data: scripts, stores, copy", results.map((r) => screenCell(r, key, "toData"))));
+      out.push(row("    after the data: its own work", results.map((r) => screenCell(r, key, "afterData"))));
+    }
+  }
+  const heapCell = (r: SizeResult, key: string) => (r.heap[key]?.length ? `${(median(r.heap[key]) / 1e6).toFixed(1)} MB` : "n/a");
+  out.push(row("heap once the dashboard is built (after GC)", results.map(() => "")));
+  out.push(row("  from the copy by day", results.map((r) => heapCell(r, "dashboard"))));
+  out.push(row("  from the text", results.map((r) => heapCell(r, `dashboard${TEXT_PATH}`))));
+  out.push("screen opening from the text, as without the copy (× floor)");
+  for (const [base, label] of SCREENS) {
+    const key = base + TEXT_PATH;
     out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
     if (results.some((r) => screenRuns(r, key))) {
       out.push(row("    to the parse: scripts, stores (% fl.)", results.map((r) => screenCell(r, key, "before"))));
@@ -120,6 +153,15 @@ export function printReport(report: Report): void {
       out.push(row("    after the parse: its own work (% fl.)", results.map((r) => screenCell(r, key, "after"))));
     }
   }
+  const reportMs = (r: SizeResult) => median(r.report.map((x) => x.readMs + x.workMs));
+  out.push(row(`"Días" general report, ${REPORT_DAYS} days, from the copy`, results.map((r) => (r.report.length ? `${ms(reportMs(r))} ${times(reportMs(r) / floorMs(r))}` : "n/a"))));
+  out.push(
+    row(
+      "  read (screen, period) · aggregations",
+      results.map((r) => (r.report.length ? `${ms(median(r.report.map((x) => x.readMs)))} · ${ms(median(r.report.map((x) => x.workMs)))}` : "n/a")),
+    ),
+  );
+  out.push(row("  truck-hour records of the period", results.map((r) => (r.report.length ? String(r.report[0].records) : "n/a"))));
   const refetches = results.reduce((sum, r) => sum + r.refetched, 0);
   if (refetches > 0) out.push(`  WARNING: ${refetches} screen opening(s) requested data from the server; their times include the request`);
 
@@ -160,11 +202,12 @@ function targetLines(report: Report): string[] {
     const r = at(days);
     if (!r) continue;
     const fl = floorMs(r);
-    for (const [key] of SCREENS) {
+    for (const [base] of SCREENS) {
+      const key = base + TEXT_PATH;
       const s = screenRuns(r, key);
       const ratio = s ? pairedRatio(s.runs, PICK.after) : NaN;
       if (Number.isNaN(ratio)) continue;
-      own.push(`${key} ${days} d ${percent(ratio)}`);
+      own.push(`${base} ${days} d ${percent(ratio)}`);
       ownOk = (ownOk ?? true) && ratio <= 0.1;
     }
     for (const name of ["workData, shift (dashboard)", "truck summaries, shift (general list)"]) {
@@ -175,24 +218,67 @@ function targetLines(report: Report): string[] {
       ownOk = (ownOk ?? true) && ratio <= 0.1;
     }
   }
-  lines.push(`screen's own data work ≤ 10 % of the floor at 35 and 90 days: ${verdict(ownOk)} (${own.join("; ") || "no data"})`);
+  lines.push(`screen's own data work after the text's parse ≤ 10 % of the floor at 35 and 90 days: ${verdict(ownOk)} (${own.join("; ") || "no data"})`);
 
   const r90 = at(90);
-  const opens: string[] = [];
-  let openOk: boolean | null = null;
-  if (r90) {
-    for (const [key] of SCREENS) {
-      const s = screenRuns(r90, key);
-      if (!s) {
-        opens.push(`${key} n/a`);
-        continue;
+  const openLine = (suffix: string, bound: number, what: string) => {
+    const opens: string[] = [];
+    let ok: boolean | null = null;
+    if (r90) {
+      for (const [base] of SCREENS) {
+        const s = screenRuns(r90, base + suffix);
+        if (!s) {
+          opens.push(`${base} n/a`);
+          continue;
+        }
+        const ratio = pairedRatio(s.runs, PICK.open);
+        opens.push(`${base} ${times(ratio)}`);
+        ok = (ok ?? true) && ratio <= bound;
       }
-      const ratio = pairedRatio(s.runs, PICK.open);
-      opens.push(`${key} ${times(ratio)}`);
-      openOk = (openOk ?? true) && ratio <= 1.3;
+    }
+    lines.push(`${what} ≤ ${bound} × the floor at 90 days: ${verdict(ok)} (${opens.join("; ") || "no data"})`);
+  };
+  openLine("", 0.35, "shift screen opening from the copy by day");
+  openLine(TEXT_PATH, 1.3, "screen opening from the text (the fallback)");
+
+  // Flat in the dataset's size: the largest size's opening against the smallest's, medians of their times.
+  const first = report.results[0];
+  const last = report.results[report.results.length - 1];
+  const flat: string[] = [];
+  let flatOk: boolean | null = null;
+  if (first && last && first !== last) {
+    for (const [key] of SCREENS) {
+      const a = screenRuns(first, key);
+      const b = screenRuns(last, key);
+      if (!a || !b) continue;
+      const growth = median(b.runs.map((x) => x.openMs)) / median(a.runs.map((x) => x.openMs));
+      flat.push(`${key} ${times(growth)}`);
+      flatOk = (flatOk ?? true) && growth <= 1.5;
     }
   }
-  lines.push(`screen opening ≤ 1.3 × the floor at 90 days: ${verdict(openOk)} (${opens.join("; ") || "no data"})`);
+  lines.push(`shift screen opening from the copy flat in size (${last?.days ?? "?"} days within 1.5 × of ${first?.days ?? "?"}): ${verdict(flatOk)} (${flat.join("; ") || "no data"})`);
+
+  const withReport = report.results.filter((r) => r.report.length > 0);
+  const reportMs = (r: SizeResult) => median(r.report.map((x) => x.readMs + x.workMs));
+  if (withReport.length >= 2) {
+    const growth = reportMs(withReport[withReport.length - 1]) / reportMs(withReport[0]);
+    lines.push(
+      `"Días" report over ${REPORT_DAYS} days costs the same with ${withReport[0].days} or ${withReport[withReport.length - 1].days} days cached (within 1.3 ×): ${verdict(growth <= 1.3)} (${times(growth)})`,
+    );
+  } else lines.push(`"Días" report over ${REPORT_DAYS} days the same whatever the cache holds: not measured`);
+
+  if (r90) {
+    const copy = r90.heap.dashboard ?? [];
+    const text = r90.heap[`dashboard${TEXT_PATH}`] ?? [];
+    if (copy.length && text.length) {
+      const ratio = median(copy) / median(text);
+      lines.push(`heap after the dashboard's opening at 90 days ≤ 0.25 × the text path's: ${verdict(ratio <= 0.25)} (${times(ratio)})`);
+    }
+    if (r90.arrival.length) {
+      const ratio = median(r90.arrival.map((a) => a.parseMs + a.splitMs + a.writeMs)) / floorMs(r90);
+      lines.push(`fresh dataset's arrival (parse, split, write) ≤ 2.5 × the floor at 90 days: ${verdict(ratio <= 2.5)} (${times(ratio)})`);
+    }
+  }
 
   // A report's generation without its drawing, at 90 days.
   const reports: string[] = [];

@@ -4,6 +4,7 @@ import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { issueSession, setUserPassword } from "./accounts";
@@ -669,6 +670,10 @@ describe("faults", () => {
     await s.dataset.current(); // its worker's connection closed, the last one checkpoints the file whole
     await s.close();
     const file = join(s.dir, "q.db");
+    // Fold whatever the log still holds into the file: pages left in it would mask the damage.
+    const folder = new Database(file);
+    folder.pragma("wal_checkpoint(TRUNCATE)");
+    folder.close();
     const pages = statSync(file).size / 4096;
     expect(pages).toBeGreaterThan(10);
     const fd = openSync(file, "r+");

@@ -1,7 +1,7 @@
 // The lab page (lab/lab.ts) bundled for the browser and served beside the built app.
 import { resolve } from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
+import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { launchBrowser, openContext, startSite, type Site } from "./harness";
 import type { Lab } from "./lab/lab";
@@ -9,18 +9,21 @@ import type { Lab } from "./lab/lab";
 export type { Lab };
 
 async function bundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, "lab/lab.ts")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    target: "es2020",
-    write: false,
-    // The builders' looks do not matter to the lab page.
-    loader: { ".css": "empty" },
-    logLevel: "warning",
-  });
-  return out.outputFiles[0].text;
+  const out = (await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2020",
+      minify: false,
+      // One file, styles left out: the builders' looks do not matter to the lab page.
+      cssCodeSplit: false,
+      lib: { entry: resolve(import.meta.dirname, "lab/lab.ts"), formats: ["es"], fileName: "lab" },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = out[0].output.find((file) => file.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("the lab page's bundle has no script");
+  return chunk.code;
 }
 
 /**

@@ -1,6 +1,4 @@
-import { recordsOf } from "./recordsOf";
 import { operatorsFirstMet, trucksFirstMet } from "./subjectLists";
-import { tripsOf } from "./tripsOf";
 import type { DayRecord, ProductionDataset, Stream, StreamName } from "./types";
 import type { SplitDataset } from "./types";
 
@@ -56,11 +54,16 @@ export function splitDataset(dataset: ProductionDataset): SplitDataset | null {
   const rfaDays = rfa.stream ? splitStream("rfa", rfa.stream, days) : null;
 
   const loaders = new Set<string>();
+  // Plain loops: this walk visits every trip of the dataset once per refresh.
   for (const stream of [ops.stream, rfa.stream]) {
     if (!stream) continue;
     for (const key of Object.keys(stream)) {
-      for (const [, record] of recordsOf(stream[key])) {
-        for (const trip of tripsOf(record)) {
+      const hour = stream[key];
+      if (typeof hour !== "object" || hour === null) continue;
+      for (const truckKey of Object.keys(hour)) {
+        const record = hour[truckKey];
+        if (typeof record !== "object" || record === null || !Array.isArray(record.vueltas)) continue;
+        for (const trip of record.vueltas) {
           const id: unknown = typeof trip === "object" && trip !== null ? trip.loaderid : undefined;
           // A list or an object may not even be writable as text: it names no loader.
           if (typeof id === "string" || typeof id === "number" || typeof id === "boolean") loaders.add(String(id));

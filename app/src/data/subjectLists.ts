@@ -1,16 +1,22 @@
 // The subjects of the operator and truck reports as first met over the operations stream, unsorted.
 import { operatorId } from "./predicates";
-import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
 import type { Stream, SubjectEntry, TruckHourRecord, TruckKey } from "./types";
 
-/** One entry per distinct key over the stream's hours and records in map order: the first met wins. */
+/**
+ * One entry per distinct key over the stream's hours and records in map order: the first met wins.
+ * Plain loops, as `recordsOf` walks: each refresh runs this over every record of the dataset.
+ */
 function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, record: TruckHourRecord) => [key: string, entry: SubjectEntry] | null): SubjectEntry[] {
   const hours = typeof stream === "object" && stream !== null ? stream : {};
   const seen = new Set<string>();
   const entries: SubjectEntry[] = [];
   for (const hourKey of Object.keys(hours)) {
-    for (const [truckKey, record] of recordsOf(hours[hourKey])) {
+    const hour = hours[hourKey];
+    if (typeof hour !== "object" || hour === null) continue;
+    for (const truckKey of Object.keys(hour)) {
+      const record = hour[truckKey];
+      if (typeof record !== "object" || record === null) continue;
       const found = entryOf(truckKey, record);
       if (!found || seen.has(found[0])) continue;
       seen.add(found[0]);

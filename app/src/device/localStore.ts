@@ -29,13 +29,15 @@ export async function loadLocalStore(): Promise<void> {
   const store = tx.objectStore(KV);
   const below = IDBKeyRange.upperBound(ON_DISK_KEY, true);
   const above = IDBKeyRange.lowerBound(ON_DISK_KEY, true);
-  const [keysBelow, valuesBelow, keysAbove, valuesAbove, onDisk] = await Promise.all([
-    requestResult(store.getAllKeys(below)),
+  // Keys alone tell whether the text is there: a request naming its key reads the value too.
+  const [keys, valuesBelow, valuesAbove] = await Promise.all([
+    requestResult(store.getAllKeys()),
     requestResult(store.getAll(below)),
-    requestResult(store.getAllKeys(above)),
     requestResult(store.getAll(above)),
-    requestResult(store.getKey(ON_DISK_KEY)),
   ]);
+  const onDisk = keys.indexOf(ON_DISK_KEY);
+  const keysBelow = keys.filter((key) => indexedDB.cmp(key, ON_DISK_KEY) < 0);
+  const keysAbove = keys.filter((key) => indexedDB.cmp(key, ON_DISK_KEY) > 0);
   memory.clear();
   const keep = (keys: IDBValidKey[], values: unknown[]) =>
     keys.forEach((key, i) => {
@@ -43,7 +45,7 @@ export async function loadLocalStore(): Promise<void> {
     });
   keep(keysBelow, valuesBelow);
   keep(keysAbove, valuesAbove);
-  onDiskPresent = onDisk !== undefined;
+  onDiskPresent = onDisk >= 0;
 }
 
 function track(committed: Promise<void>): void {

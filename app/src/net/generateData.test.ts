@@ -23,7 +23,7 @@ interface Run {
 }
 
 /** Runs one screen opening with a refresh due, the server answering `answer`, the disk answering `write`. */
-async function open(answer: string, write: StoreWrite = "stored", told = new Set<string>()): Promise<Run> {
+async function open(answer: string, write: StoreWrite | "room for the text alone" = "stored", told = new Set<string>()): Promise<Run> {
   const local = new Map([
     ["tarnixData", CACHED],
     ["tarnixLastUpdate", "5"],
@@ -31,9 +31,10 @@ async function open(answer: string, write: StoreWrite = "stored", told = new Set
   const run: Run = { local, alerts: [], built: [], noData: 0 };
   const platform: Platform = {
     store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
-    storeTogether: async (entries) => {
-      if (write === "stored") for (const [k, v] of entries) local.set(k, v);
-      return write;
+    storeTogether: async (entries, days = []) => {
+      const outcome = write === "room for the text alone" ? (days.length > 0 ? "full" : "stored") : write;
+      if (outcome === "stored") for (const [k, v] of entries) local.set(k, v);
+      return outcome;
     },
     readDatasetText: async () => local.get("tarnixData") ?? null,
     // No copy by day: the cached text serves.
@@ -84,6 +85,13 @@ describe("generateData and the stored dataset", () => {
     const next = await open(FRESH, "full", told);
     expect(next.built).toHaveLength(1);
     expect(next.alerts).toEqual([]);
+  });
+
+  it("a phone with room for the text but not its copy by day keeps the fresh text, without a message", async () => {
+    const run = await open(FRESH, "room for the text alone");
+    expect(run.local.get("tarnixData")).toBe(FRESH);
+    expect(run.local.get("tarnixLastUpdate")).toBe("1000000");
+    expect(run.alerts).toEqual([]);
   });
 
   it("a write that fails otherwise builds the fresh dataset without a message", async () => {

@@ -120,7 +120,10 @@ export async function generateData(
     [TARNIX_LAST_UPDATE, String(now)],
     [TARNIX_DATA_ID, id],
   ];
-  const saving = platform.storeTogether(entries, dayEntries(splitDataset(dataset), id));
+  const days = dayEntries(splitDataset(dataset), id);
+  // The copy about doubles what is stored: a phone with room for the text alone keeps the fresh text,
+  // with the store of days emptied, and its screens read the text.
+  const saving = platform.storeTogether(entries, days).then((outcome) => (outcome === "full" && days.length > 0 ? platform.storeTogether(entries, []) : outcome));
   try {
     buildView(dataset, view, builders, platform);
   } finally {

@@ -26,6 +26,8 @@ export function parseDataset(text: string | null): ProductionDataset | null {
 
 /** Hands a parsed dataset to the builder of the view; false when no builder exists for it. */
 export function buildView(dataset: ProductionDataset, view: string, builders: ViewBuilders, platform: Platform = webPlatform): boolean {
+  // With the build's mark, splits a benchmark's opening into getting the data and building the screen.
+  performance.mark("quorvane:datos-listos");
   GhoraServer = dataset.horaServer;
   if (platform.debug()) platform.log(dataset);
   if (!hasBuilder(view, builders)) return false;
