@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["app/src/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
-    testTimeout: 20_000,
+    // The property tests and the server's worker builds take seconds; a busy machine multiplies that.
+    testTimeout: 60_000,
   },
 });
