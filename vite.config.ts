@@ -80,6 +80,27 @@ function precompress(): Plugin {
   };
 }
 
+// Chart.js runs most of its code on a chart screen's first drawing. Compiled lazily, function by
+// function on the main thread, that cost the dashboard some 15 ms once its data was in hand; this hint
+// has Chromium compile the chunk whole while it streams in, off the main thread.
+const COMPILED_WHOLE = ["/node_modules/chart.js/"];
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/** Marks the chunks that carry Chart.js for compilation as a whole. */
+function compileHints(): Plugin {
+  return {
+    name: "quorvane-compile-hints",
+    apply: "build",
+    // After minification, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.moduleIds.some((id) => COMPILED_WHOLE.some((dir) => id.includes(dir)))) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: "./",
@@ -92,6 +113,7 @@ export default defineConfig({
   },
   plugins: [
     contentPolicyMeta(),
+    compileHints(),
     // The service worker is ours (src/sw.ts, with the push handlers), given the list of the build's
     // files to keep. The pages register it from their own module code, and the manifest is the one
     // in public/.
