@@ -362,8 +362,7 @@ describe("accessibility", () => {
     await page.evaluate(AXE);
     const violations = await page.evaluate(async () => {
       type Axe = { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      // Contrast is the app's shared look and the verdict's fixed green and red, not this screen's to choose.
-      const result = await (window as unknown as { axe: Axe }).axe.run(document, { rules: { "color-contrast": { enabled: false } } });
+      const result = await (window as unknown as { axe: Axe }).axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } });
       return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
     });
     expect(violations).toEqual([]);
