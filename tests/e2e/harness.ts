@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { launchBrowser } from "./browser";
 
 export { launchBrowser };
@@ -278,7 +278,7 @@ export const SESSION = JSON.stringify({ email: "ana@mina.cl", password: "tok3n" 
  * One browser and one site per test file, started before its first test and closed after its last;
  * `ready` hands them to the file.
  */
-export function useBrowserAndSite(ready: (browser: Browser, site: Site) => void): void {
+export function useBrowserAndSite(ready: (browser: Browser, site: Site) => void, eachCase?: { answer?: Responder }): void {
   let browser: Browser | undefined;
   let site: Site | undefined;
   beforeAll(async () => {
@@ -286,6 +286,13 @@ export function useBrowserAndSite(ready: (browser: Browser, site: Site) => void)
     site = await startSite();
     ready(browser, site);
   });
+  // With `eachCase`, every case starts with no recorded request and, given one, the file's usual answer.
+  if (eachCase) {
+    beforeEach(() => {
+      site!.requests.length = 0;
+      if (eachCase.answer) site!.answer(eachCase.answer);
+    });
+  }
   afterAll(async () => {
     await site?.close();
     await browser?.close();

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { record } from "../../app/src/data/fixtures";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
@@ -24,14 +24,13 @@ async function shownTH(page: Page): Promise<string | null> {
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
-});
-beforeEach(() => {
-  site.requests.length = 0;
-  site.answer(() => ({ body: FRESH }));
-});
+useBrowserAndSite(
+  (b, s) => {
+    browser = b;
+    site = s;
+  },
+  { answer: () => ({ body: FRESH }) },
+);
 
 async function openAt(screen: string, local: Record<string, string>, options: { session?: string; offline?: boolean } = {}) {
   const { context, page } = await openContext(browser, { deviceTime: DEVICE_NOW, clock: "fixed", offline: options.offline });

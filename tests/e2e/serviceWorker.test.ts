@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dataset, record } from "../../app/src/data/fixtures";
 import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
@@ -17,14 +17,13 @@ const DATASET = JSON.stringify(
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
-});
-beforeEach(() => {
-  site.requests.length = 0;
-  site.answer(() => ({ body: DATASET }));
-});
+useBrowserAndSite(
+  (b, s) => {
+    browser = b;
+    site = s;
+  },
+  { answer: () => ({ body: DATASET }) },
+);
 
 /** A context in which the app's service worker may install, notifications allowed. */
 async function installed(local: Record<string, string>, session?: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const DATASET = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {} });
@@ -31,14 +31,13 @@ const SCREENS: { page: string; back: string | null; ownBand: boolean }[] = [
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
-});
-beforeEach(() => {
-  site.requests.length = 0;
-  site.answer(() => ({ body: DATASET }));
-});
+useBrowserAndSite(
+  (b, s) => {
+    browser = b;
+    site = s;
+  },
+  { answer: () => ({ body: DATASET }) },
+);
 
 async function open(address: string, options: { local?: Record<string, string>; session?: string } = {}) {
   const { context, page } = await openContext(browser);

@@ -1,7 +1,7 @@
 // The copy of the dataset split by day: screens open from it without reading the text, fall back to
 // the text when the copy cannot serve, and a write that fails leaves the previous dataset whole.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { record, trips } from "../../app/src/data/fixtures";
 import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
@@ -24,13 +24,13 @@ const FIGURES_B = { vueltas: "5", camiones: "1" };
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
-});
-beforeEach(() => {
-  site.requests.length = 0;
-});
+useBrowserAndSite(
+  (b, s) => {
+    browser = b;
+    site = s;
+  },
+  {},
+);
 
 /**
  * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset;

@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dataset, record } from "../../app/src/data/fixtures";
 import { SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 import { figures } from "./shiftScreens";
@@ -20,14 +20,13 @@ const STORAGE_FULL =
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite((b, s) => {
-  browser = b;
-  site = s;
-});
-beforeEach(() => {
-  site.requests.length = 0;
-  site.answer(() => ({ body: FRESH }));
-});
+useBrowserAndSite(
+  (b, s) => {
+    browser = b;
+    site = s;
+  },
+  { answer: () => ({ body: FRESH }) },
+);
 
 /** A phone whose storage holds little more than the cached dataset; the refresh is due. */
 async function fullPhone() {
