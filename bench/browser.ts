@@ -24,6 +24,21 @@ function markLargeParses(minLength: number): void {
   } as typeof JSON.parse;
 }
 
+const BUILT_MARK = "quorvane:vista-construida";
+const BUILT_MESSAGE = "quorvane-bench:construida";
+
+/**
+ * Says on the console, with the page's address, when the screen marks its view built. The bench
+ * waits for that message rather than polling with a function of Playwright's, whose 330 KB script
+ * Playwright evaluates in each new page at the first such call, some 10 ms of the main thread in
+ * the middle of the opening being timed.
+ */
+function reportBuilt([mark, message]: readonly [string, string]): void {
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName(mark).length > 0) console.debug(`${message} ${location.href}`);
+  }).observe({ type: "mark" });
+}
+
 /** A phone-sized page in the mine's time zone on the real clock (a fake clock would fake performance.now too). */
 export async function openBenchContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -35,6 +50,7 @@ export async function openBenchContext(browser: Browser): Promise<{ context: Bro
   // tsx keeps function names with a helper that functions handed to the page still call.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   await context.addInitScript(markLargeParses, PARSE_MARK_MIN_LENGTH);
+  await context.addInitScript(reportBuilt, [BUILT_MARK, BUILT_MESSAGE] as const);
   const page = await context.newPage();
   return { context, page };
 }
@@ -159,21 +175,19 @@ export async function openScreen(
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.detach();
   }
-  await page.goto(site.url + address, { waitUntil: "commit" });
-  try {
-    await page.waitForFunction(() => performance.getEntriesByName("quorvane:vista-construida").length > 0, undefined, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
-  } catch {
-    return null;
-  }
+  const url = site.url + address;
+  const built = page.waitForEvent("console", { predicate: (message) => message.text() === `${BUILT_MESSAGE} ${url}`, timeout: timeoutMs }).then(
+    () => true,
+    () => false,
+  );
+  await page.goto(url, { waitUntil: "commit" });
+  if (!(await built)) return null;
   const cdp = await page.context().newCDPSession(page);
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
   await cdp.detach();
-  const marks = await page.evaluate(() => {
+  const marks = await page.evaluate((mark) => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
-    const built = at("quorvane:vista-construida")!;
+    const built = at(mark)!;
     const start = at("bench:parse-start");
     const end = at("bench:parse-end");
     return {
@@ -183,6 +197,6 @@ export async function openScreen(
       parseMs: start !== null && end !== null ? end - start : null,
       afterParseMs: end !== null ? built - end : null,
     };
-  });
+  }, BUILT_MARK);
   return { ...marks, heapBytes: usedSize };
 }

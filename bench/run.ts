@@ -13,7 +13,7 @@ import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import { pageJs } from "./pageJs";
 import { DIST, startBenchSite } from "./site";
 import { median } from "./stats";
-import { REPORT_DAYS, TEXT_PATH, printReport, type Report, type SizeResult } from "./table";
+import { REPORT_DAYS, TEXT_PATH, WARM_OPENINGS, printReport, type Report, type SizeResult } from "./table";
 
 const DEFAULT_SIZES = [1, 7, 35, 90, 365];
 
@@ -138,6 +138,11 @@ async function main(): Promise<void> {
           if (address === "") screens[name] = { missing: "n/a: no truck in the shift" };
           else if (missingScreens.has(name)) screens[name] = { missing: "n/a: no view built" };
           else screens[name] = { runs: [] };
+        }
+        for (let warm = 0; warm < WARM_OPENINGS; warm++) {
+          for (const [name, [address, id]] of Object.entries(addresses)) {
+            if (!("missing" in screens[name])) await openScreen(page, site, address, 60_000, id, id !== null);
+          }
         }
         // Rounds of a floor run and one opening of each screen, so that each opening has a floor beside it.
         for (let round = 0; round < runs.screen; round++) {

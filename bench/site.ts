@@ -1,5 +1,6 @@
 // The built app served for the benchmark, cross-origin isolated so that performance.now() is precise
-// to a few microseconds instead of 100 µs: the browser tests' site with its dataset always answered.
+// to a few microseconds instead of 100 µs, and with the reference server's caching, so that Chromium
+// keeps the bundles' compiled code as on a phone: the browser tests' site with its dataset always answered.
 import { DIST, startSite, type Site } from "../tests/e2e/harness";
 
 export { DIST };
@@ -16,6 +17,7 @@ export async function startBenchSite(): Promise<BenchSite> {
   // A refetch spoils the run (the bench reports it) but must not end the session for the next ones.
   const site = await startSite(() => ({ body: dataset }), {
     headers: ISOLATED,
+    cacheLikeServer: true,
     routes: { "/__bench/dataset": () => ({ type: "application/json; charset=utf-8", body: dataset }) },
   });
   return {

@@ -2,6 +2,9 @@
 import type { ScreenResult, ScreenRun } from "./browser";
 import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import type { PageJs } from "./pageJs";
+
+/** Untimed openings of each screen before the timed ones. */
+export const WARM_OPENINGS = 2;
 import { DAY_CASE, MONTH_CASE } from "./reports";
 import { median, ms, pad, percent, times } from "./stats";
 
@@ -112,6 +115,7 @@ export function printReport(report: Report): void {
   out.push("");
   out.push(`Quorvane data path benchmark — server time ${report.horaServer}, chosen shift ${report.fechaEscogida}; medians of the runs`);
   out.push(report.freshHeap ? "each opening on a fresh heap (--fresh-heap)" : "each opening after a page that parsed the dataset, as between screens (--fresh-heap: as after start-up)");
+  out.push(`each screen opened ${WARM_OPENINGS} times untimed first: Chromium reuses a script's compiled code from its third load, as on a phone that has opened the screen before`);
   out.push("");
   out.push(row("", results.map((r) => `${r.days} day${r.days === 1 ? "" : "s"}`)));
   out.push(row("dataset JSON", results.map((r) => `${(r.bytes / 1e6).toFixed(1)} MB`)));

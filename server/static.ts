@@ -112,6 +112,14 @@ async function precompressed(file: string, info: Stats, coding: "br" | "gzip"): 
   }
 }
 
+/**
+ * How long a browser may keep a file of the built app: Vite names the bundles under /assets/ by their
+ * content hash, so they never change; the pages and the rest must be fetched afresh.
+ */
+export function cacheControlFor(urlPath: string): string {
+  return urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
   const file = await resolveStatic(root, urlPath);
   if (file === null) {
@@ -121,12 +129,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
   }
   const info = await stat(file);
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  // Vite names the bundles by their content hash; the pages and the rest must be fetched afresh.
-  const immutable = urlPath.startsWith("/assets/");
-  const headers: Record<string, string | number> = {
-    "Content-Type": type,
-    "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-  };
+  const headers: Record<string, string | number> = { "Content-Type": type, "Cache-Control": cacheControlFor(urlPath) };
   const compressible = isCompressible(type);
   if (compressible) headers.Vary = "Accept-Encoding";
   const coding: Coding = compressible && info.size >= MIN_COMPRESS_BYTES ? negotiate(req.headers["accept-encoding"]) : "identity";

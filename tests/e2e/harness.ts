@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import { cacheControlFor } from "../../server/static";
 import { launchBrowser } from "./browser";
 
 export { launchBrowser };
@@ -65,6 +66,11 @@ export interface SiteOptions {
   headers?: Record<string, string>;
   /** Extra fixed GET routes: path → content type and body, read at each request. */
   routes?: Record<string, () => { type: string; body: string }>;
+  /**
+   * Serves the build's files with the reference server's caching (hashed bundles kept a year), so
+   * that Chromium keeps their compiled code as on a phone; otherwise nothing is cached.
+   */
+  cacheLikeServer?: boolean;
 }
 
 /**
@@ -76,8 +82,8 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
   const requests: RecordedRequest[] = [];
   let base = "";
   const extra = options.headers ?? {};
-  const send = (response: ServerResponse, status: number, type: string, body: string | Buffer) => {
-    response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...extra });
+  const send = (response: ServerResponse, status: number, type: string, body: string | Buffer, cache = "no-store") => {
+    response.writeHead(status, { "Content-Type": type, "Cache-Control": cache, ...extra });
     response.end(body);
   };
   const routes: Record<string, () => { type: string; body: string }> = {
@@ -114,7 +120,8 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
       return;
     }
     try {
-      send(response, 200, TYPES[extname(file)] ?? "application/octet-stream", await readFile(file));
+      const cache = options.cacheLikeServer ? cacheControlFor(url.pathname) : undefined;
+      send(response, 200, TYPES[extname(file)] ?? "application/octet-stream", await readFile(file), cache);
     } catch {
       send(response, 404, "text/plain", "not found");
     }

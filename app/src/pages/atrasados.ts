@@ -1,10 +1,11 @@
 import "../styles/base.css";
 import "../styles/tables.css";
 import "../styles/reports.css";
-import { makeReportLateGenerate } from "../reports/generate";
 import { conectarDescargaPdf } from "../reports/reportPdf";
-import { makeLate } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("late", { late: (dataset) => makeLate(dataset, makeReportLateGenerate) });
+startScreen("late", async () => {
+  const [{ makeLate }, { makeReportLateGenerate }] = await Promise.all([import("../screens/truckTables"), import("../reports/generate")]);
+  return { late: (dataset) => makeLate(dataset, makeReportLateGenerate) };
+});
 conectarDescargaPdf("atrasados");

@@ -1,6 +1,5 @@
 import "../styles/base.css";
 import "../styles/shift.css";
-import { makeDashboard } from "../screens/dashboard";
 import { startScreen } from "./startScreen";
 
-startScreen("dashboard", { dashboard: makeDashboard });
+startScreen("dashboard", async () => ({ dashboard: (await import("../screens/dashboard")).makeDashboard }));

@@ -1,6 +1,5 @@
 import "../styles/base.css";
 import "../styles/tables.css";
-import { makeDetail } from "../screens/detail";
 import { startScreen } from "./startScreen";
 
-startScreen("detail", { detail: makeDetail });
+startScreen("detail", async () => ({ detail: (await import("../screens/detail")).makeDetail }));

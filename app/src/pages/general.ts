@@ -1,6 +1,5 @@
 import "../styles/base.css";
 import "../styles/tables.css";
-import { makeGeneral } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("list", { list: makeGeneral });
+startScreen("list", async () => ({ list: (await import("../screens/truckTables")).makeGeneral }));

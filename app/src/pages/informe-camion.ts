@@ -2,8 +2,7 @@ import "../styles/base.css";
 import "../styles/tables.css";
 import "../styles/reports.css";
 import { conectarDescargaPdf } from "../reports/reportPdf";
-import { makeReportTruck } from "../reports/screens";
 import { startScreen } from "./startScreen";
 
-startScreen("reporttruck", { reporttruck: makeReportTruck });
+startScreen("reporttruck", async () => ({ reporttruck: (await import("../reports/screens")).makeReportTruck }));
 conectarDescargaPdf("camion");

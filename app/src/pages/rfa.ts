@@ -1,6 +1,5 @@
 import "../styles/base.css";
 import "../styles/shift.css";
-import { makeRFA } from "../screens/dashboard";
 import { startScreen } from "./startScreen";
 
-startScreen("rfa", { rfa: makeRFA });
+startScreen("rfa", async () => ({ rfa: (await import("../screens/dashboard")).makeRFA }));

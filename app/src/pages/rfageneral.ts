@@ -1,6 +1,5 @@
 import "../styles/base.css";
 import "../styles/tables.css";
-import { makeRFAGeneral } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("rfalist", { rfalist: makeRFAGeneral });
+startScreen("rfalist", async () => ({ rfalist: (await import("../screens/truckTables")).makeRFAGeneral }));

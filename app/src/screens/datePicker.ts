@@ -154,13 +154,14 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     { type: "button", class: "selector-calendario", "aria-haspopup": "dialog" },
     el("img", { src: "images/calendar.png", width: 28, height: 28, alt: "Selecciona Fecha" }),
   );
-  const day = options.date ? midnight(options.date) : null;
+  let marked = options.date ? midnight(options.date) : null;
   options.place(field, button);
 
-  // The calendar calls some of these back while it is being built (a marked day past the latest
-  // selectable one moves its view), before `dp` holds it.
+  // The calendar is built at the first tap on its button: building it costs a screen's opening a few
+  // milliseconds, and most openings never show it. It calls some of these back while it is being
+  // built (a marked day past the latest selectable one moves its view), before `dp` holds it.
   let dp: AirDatepicker | null = null;
-  dp = new AirDatepicker(field, {
+  const build = () => new AirDatepicker(field, {
     locale: ES,
     dateFormat: "dd/MM/yyyy",
     // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
@@ -177,8 +178,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     // Only the calendar button opens it: the field listens to an event that never fires.
     showEvent: "quorvane:nunca",
     maxDate: options.latest,
-    startDate: day ?? (options.latest || undefined),
-    selectedDates: day ? [day] : [],
+    startDate: marked ?? (options.latest || undefined),
+    selectedDates: marked ? [marked] : [],
     onRenderCell: ({ date, cellType }) => {
       if (cellType !== "day") return;
       return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
@@ -189,11 +190,12 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
       if (date instanceof Date) options.onPick(date);
     },
   });
-  field.value = day ? fechaBarras(day) : "";
+  field.value = marked ? fechaBarras(marked) : "";
 
   button.addEventListener("click", () => {
-    dp?.show();
-    if (dp) labelCalendar(dp);
+    dp ??= build();
+    dp.show();
+    labelCalendar(dp);
     // Arrow keys and Enter move through the days while the field has the focus.
     field.focus({ preventScroll: true });
   });
@@ -202,9 +204,11 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     field,
     button,
     setDate: (date) => {
-      const marked = midnight(date);
-      void dp?.selectDate(marked, { silent: true });
-      dp?.setViewDate(marked);
+      marked = midnight(date);
+      if (dp) {
+        void dp.selectDate(marked, { silent: true });
+        dp.setViewDate(marked);
+      }
       field.value = fechaBarras(marked);
     },
   };
