@@ -1,7 +1,6 @@
-// The JavaScript each page of dist/ loads before any user action, gzipped: its module script, the
-// chunks that script loads with import() as it starts (the view's code), and every chunk reached from
-// those by static imports. Other import() targets are not followed: they load only when asked for, as
-// the PDF writer must.
+// The JavaScript each page of dist/ loads before any user action: its module script and every chunk
+// reached by static imports (what the page preloads), gzipped. Dynamic import() targets are not followed:
+// they load only when asked for, as the PDF writer must.
 import { readFileSync, readdirSync } from "node:fs";
 import { join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -26,11 +25,6 @@ export function staticImports(code: string): string[] {
   return targets;
 }
 
-/** The targets of the import() calls with a literal address in a built chunk. */
-export function dynamicImports(code: string): string[] {
-  return [...code.matchAll(/\bimport\(\s*(["'`])([^"'`]+)\1\s*\)/g)].map((match) => match[2]);
-}
-
 function attribute(tag: string, name: string): string | null {
   return new RegExp(`\\s${name}=["']([^"']+)["']`).exec(tag)?.[1] ?? null;
 }
@@ -40,20 +34,14 @@ export function pageJs(dist: string): PageJs[] {
   return pages.map((page) => {
     const html = readFileSync(join(dist, page), "utf8");
     const roots: string[] = [];
-    const local = (src: string) => posix.normalize(src.replace(/^\.?\//, ""));
     for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
-      if (attribute(tag, "type") !== "module" || !attribute(tag, "src")) continue;
-      const entry = local(attribute(tag, "src")!);
-      roots.push(entry);
-      // The page's own script starts loading its view's code at once.
-      const code = readFileSync(join(dist, entry), "utf8");
-      for (const target of dynamicImports(code)) roots.push(posix.join(posix.dirname(entry), target));
+      if (attribute(tag, "type") === "module" && attribute(tag, "src")) roots.push(attribute(tag, "src")!);
     }
     for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
       if (attribute(tag, "rel") === "modulepreload" && attribute(tag, "href")) roots.push(attribute(tag, "href")!);
     }
     const seen = new Set<string>();
-    const queue = roots.map(local);
+    const queue = roots.map((src) => posix.normalize(src.replace(/^\.?\//, "")));
     while (queue.length > 0) {
       const file = queue.shift()!;
       if (seen.has(file)) continue;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { splitDataset } from "../data/splitDataset";
 import type { ProductionDataset } from "../data/types";
-import { dayEntries, datasetFromCopy, readSummaryAhead } from "./cachedDataset";
+import { dayEntries, datasetFromCopy } from "./cachedDataset";
 import type { Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
 
@@ -52,48 +52,6 @@ describe("datasetFromCopy", () => {
     ["a store that cannot be read", { tarnixDataId: "a1" }, storedCopy("a1"), true],
   ])("leaves the text to serve with %s", async (_case, local, days, fail) => {
     expect(await datasetFromCopy("dashboard", platformWith({ ...local, fechaEscogida: "2020-01-15 7:59" }, days, fail))).toBeNull();
-  });
-});
-
-describe("the summary read ahead at start-up", () => {
-  const hours = (dataset: ProductionDataset | null) => Object.keys(dataset?.operaciones ?? {}).sort();
-
-  it("serves the first opening, then later ones read it again", async () => {
-    const days = storedCopy("a1");
-    const reads: unknown[] = [];
-    const platform = platformWith({ tarnixDataId: "a1", fechaEscogida: "2020-01-15 7:59" }, days);
-    const readDays = platform.readDays;
-    platform.readDays = (first, keys) => (reads.push(keys.length), readDays(first, keys));
-    readSummaryAhead(platform);
-    expect(hours(await datasetFromCopy("list", platform))).toEqual(["1501202023", "1601202001"]);
-    // The summary ahead, then the days with the summary again.
-    expect(reads).toEqual([0, 2]);
-    await datasetFromCopy("list", platform);
-    expect(reads).toEqual([0, 2, 0, 2]);
-  });
-
-  it.each([
-    ["of the dataset a refresh has replaced since", "b2"],
-    ["that could not be read", null],
-  ])("is not used when it is a summary %s", async (_case, newId) => {
-    let days = storedCopy("a1");
-    const local: Record<string, string> = { tarnixDataId: "a1", fechaEscogida: "2020-01-15 7:59" };
-    const platform = platformWith(local, new Map());
-    let failOnce = newId === null;
-    platform.readDays = async (first, keys) => {
-      if (failOnce) {
-        failOnce = false;
-        throw new Error("unreadable");
-      }
-      return platformWith(local, days).readDays(first, keys);
-    };
-    readSummaryAhead(platform);
-    await Promise.resolve();
-    if (newId !== null) {
-      days = storedCopy(newId);
-      local.tarnixDataId = newId;
-    }
-    expect(hours(await datasetFromCopy("list", platform))).toEqual(["1501202023", "1601202001"]);
   });
 });
 

@@ -61,29 +61,6 @@ async function readRequest(stored: StoredSummary, request: DatasetRequest, platf
   return dataset;
 }
 
-/** The copy's summary, asked for at start-up: whatever it holds, checked like a summary read later. */
-let summaryAhead: Promise<unknown> | null = null;
-
-/**
- * Starts reading the copy's summary at once, beside the stores, so that a screen opening from the
- * copy does not wait for that read after them. Its first `datasetFromCopy` uses it.
- */
-export function readSummaryAhead(platform: Platform = webPlatform): void {
-  summaryAhead = platform.readDays(SUMMARY_KEY, []).then(
-    ({ first }) => first,
-    () => null,
-  );
-}
-
-/** The summary read ahead when it belongs to the stored dataset; otherwise the summary read now. */
-async function currentSummary(id: string, platform: Platform): Promise<unknown> {
-  const ahead = summaryAhead;
-  summaryAhead = null;
-  const early = ahead ? await ahead : null;
-  if (isStoredSummary(early) && early.id === id) return early;
-  return (await platform.readDays(SUMMARY_KEY, [])).first;
-}
-
 /**
  * The dataset a view works on, read from the split copy: its server time and just the hours its
  * builder reads. Null when the copy is missing, belongs to another dataset than the text (its
@@ -93,7 +70,7 @@ export async function datasetFromCopy(view: string, platform: Platform): Promise
   const id = platform.store.getItem(TARNIX_DATA_ID);
   if (id === null) return null;
   try {
-    const first = await currentSummary(id, platform);
+    const { first } = await platform.readDays(SUMMARY_KEY, []);
     if (!isStoredSummary(first) || first.id !== id) return null;
     const request = viewRequest(view, first.summary.horaServer, platform.store.getItem(FECHA_ESCOGIDA));
     if (request === "all") return null;

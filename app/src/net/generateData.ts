@@ -43,12 +43,11 @@ function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
 
 /**
  * Builds the screen of a view from a fresh dataset when a refresh is due, else from the cached one.
- * The builders may still be loading: they are awaited only once the data is in hand. Resolves once
- * the screen is built or handed to the login screen.
+ * Resolves once the screen is built or handed to the login screen.
  */
 export async function generateData(
   view: ViewName | string,
-  builders: ViewBuilders | Promise<ViewBuilders>,
+  builders: ViewBuilders,
   platform: Platform = webPlatform,
   hooks: ScreenHooks = domHooks,
   isOnlineNow: boolean = online,
@@ -60,8 +59,8 @@ export async function generateData(
     const dataset = await datasetFromCopy(view, platform);
     // Written even if a builder fails: what waits for the built screen is shown either way.
     try {
-      if (dataset) buildView(dataset, view, await builders, platform);
-      else makeView(await platform.readDatasetText(), view, await builders, platform, hooks.showNoData);
+      if (dataset) buildView(dataset, view, builders, platform);
+      else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
     } finally {
       built(origin);
     }
@@ -126,7 +125,7 @@ export async function generateData(
   // with the store of days emptied, and its screens read the text.
   const saving = platform.storeTogether(entries, days).then((outcome) => (outcome === "full" && days.length > 0 ? platform.storeTogether(entries, []) : outcome));
   try {
-    buildView(dataset, view, await builders, platform);
+    buildView(dataset, view, builders, platform);
   } finally {
     built("fresca");
   }

@@ -1,14 +1,10 @@
 import "../styles/base.css";
 import "../styles/tables.css";
 import "../styles/reports.css";
-// The calendar's styles come with the page's own, not with the view's code: the frame is laid out once.
-import "air-datepicker/air-datepicker.css";
-import "../styles/shift.css";
+import { makeReportLateGenerate } from "../reports/generate";
 import { conectarDescargaPdf } from "../reports/reportPdf";
+import { makeLate } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("late", async () => {
-  const [{ makeLate }, { makeReportLateGenerate }] = await Promise.all([import("../screens/truckTables"), import("../reports/generate")]);
-  return { late: (dataset) => makeLate(dataset, makeReportLateGenerate) };
-});
+startScreen("late", { late: (dataset) => makeLate(dataset, makeReportLateGenerate) });
 conectarDescargaPdf("atrasados");

@@ -1,5 +1,6 @@
 import "../styles/base.css";
 import "../styles/tables.css";
+import { makeDetail } from "../screens/detail";
 import { startScreen } from "./startScreen";
 
-startScreen("detail", async () => ({ detail: (await import("../screens/detail")).makeDetail }));
+startScreen("detail", { detail: makeDetail });

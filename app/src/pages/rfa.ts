@@ -1,7 +1,6 @@
 import "../styles/base.css";
 import "../styles/shift.css";
-// The calendar's styles come with the page's own, not with the view's code: the frame is laid out once.
-import "air-datepicker/air-datepicker.css";
+import { makeRFA } from "../screens/dashboard";
 import { startScreen } from "./startScreen";
 
-startScreen("rfa", async () => ({ rfa: (await import("../screens/dashboard")).makeRFA }));
+startScreen("rfa", { rfa: makeRFA });

@@ -1,8 +1,6 @@
 import "../styles/base.css";
 import "../styles/tables.css";
-// The calendar's styles come with the page's own, not with the view's code: the frame is laid out once.
-import "air-datepicker/air-datepicker.css";
-import "../styles/shift.css";
+import { makeRFAGeneral } from "../screens/truckTables";
 import { startScreen } from "./startScreen";
 
-startScreen("rfalist", async () => ({ rfalist: (await import("../screens/truckTables")).makeRFAGeneral }));
+startScreen("rfalist", { rfalist: makeRFAGeneral });

@@ -1,8 +1,7 @@
-import { log, onContentReady } from "../device/device";
+import { onContentReady } from "../device/device";
 import { initDevice } from "../device/index";
 import { localStore } from "../device/localStore";
 import { routeLinksThroughOpenScreen } from "../device/navigation";
-import { readSummaryAhead } from "../net/cachedDataset";
 import { generateData } from "../net/generateData";
 import type { ViewBuilders, ViewName } from "../net/views";
 import { registerServiceWorker } from "../device/serviceWorker";
@@ -15,17 +14,8 @@ import { buildShell } from "../screens/shell";
  * The start-up of every screen but the login screen, in its fixed order: the `push` query, then
  * on content ready the first push set-up, the shell with the alerts switch and the second push
  * set-up, and the data refresh that ends in the view builder.
- *
- * `loadBuilders` fetches the view's code (its charts, tables, calendar) with `import()`: it arrives
- * and runs while the stores and the copy of the dataset are being read, instead of before the first
- * read can start. A page whose code cannot be loaded keeps its frame and says so in the console.
  */
-export function startScreen(view: ViewName, loadBuilders: () => Promise<ViewBuilders> = async () => ({})): void {
-  const builders = loadBuilders().catch((error: unknown) => {
-    log("the screen's code could not be loaded", error);
-    return {};
-  });
-  readSummaryAhead();
+export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
   routeLinksThroughOpenScreen();
   registerServiceWorker();
   void (async () => {
