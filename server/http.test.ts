@@ -359,6 +359,13 @@ describe("the reference server", () => {
       expect(await (await fetch(s.url + "assets/app-1234.js")).text()).toBe("console.log(1);");
     });
 
+    it("lets a browser keep the hashed bundles, and makes it ask again for the pages and the settings", async () => {
+      const caching = async (path: string) => (await fetch(s.url + path)).headers.get("cache-control");
+      expect(await caching("assets/app-1234.js")).toBe("public, max-age=31536000, immutable");
+      expect(await caching("")).toBe("no-cache");
+      expect(await caching("settings.json")).toBe("no-cache");
+    });
+
     it.each([
       "/../secret.txt",
       "/..%2fsecret.txt",
