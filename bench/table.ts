@@ -2,11 +2,11 @@
 import type { ScreenResult, ScreenRun } from "./browser";
 import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
 import type { PageJs } from "./pageJs";
+import { DAY_CASE, MONTH_CASE } from "./reports";
+import { median, ms, pad, percent, times } from "./stats";
 
 /** Untimed openings of each screen before the timed ones. */
 export const WARM_OPENINGS = 2;
-import { DAY_CASE, MONTH_CASE } from "./reports";
-import { median, ms, pad, percent, times } from "./stats";
 
 export interface SizeResult {
   days: number;
