@@ -1,6 +1,6 @@
 // `npm start`: installs the packages and builds the app when they are missing or stale, then runs
 // the reference server, which serves the app and the production API on one address.
-// Settings are environment variables (README, "The reference server").
+// Settings are environment variables (docs/server.md).
 import { spawn } from "node:child_process";
 import { ensureBuild, ensurePackages, root } from "./lib.mjs";
 
