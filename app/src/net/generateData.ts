@@ -3,18 +3,16 @@ import { isOnline } from "../device/device";
 import { showNoData, showNoSessionBanner } from "./banner";
 import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
-import { splitDataset } from "../data/splitDataset";
-import { dayEntries, datasetFromCopy, newDatasetId } from "./cachedDataset";
-import { REGISTRATION_ID, TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
-import { GhoraServer, buildView, makeView, parseDataset } from "./makeView";
+import { acceptFresh } from "./acceptFresh";
+import { datasetFromCopy } from "./cachedDataset";
+import { REGISTRATION_ID, TARNIX_LAST_UPDATE } from "./keys";
+import { GhoraServer, buildView, makeView } from "./makeView";
 import { removeLoader, showLoader } from "./overlay";
 import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
 import type { ViewBuilders, ViewName } from "./views";
 
-/** Told when a fresh dataset could not be kept for want of space; the previous one stays. */
-export const STORAGE_FULL =
-  "El almacenamiento del teléfono está lleno. Los datos recibidos se muestran, pero no se pudieron guardar: sin conexión verá los datos anteriores. Libere espacio en el teléfono.";
+export { STORAGE_FULL } from "./acceptFresh";
 
 /** The network state when this screen opened; not read again before the request. */
 export const online: boolean = isOnline();
@@ -105,29 +103,5 @@ export async function generateData(
     return;
   }
   hooks.removeLoader();
-  const dataset = parseDataset(outcome.text);
-  if (!dataset) {
-    // A server error page delivered as a success must not replace a good cache.
-    await fromCache("fallida");
-    return;
-  }
-  // The text, its time and its copy split by day go to disk in one transaction under one identity,
-  // so they never disagree; should the write fail, the previous set stays whole.
-  const now = platform.now();
-  const id = newDatasetId(now);
-  const entries: Array<[string, string]> = [
-    [TARNIX_DATA, outcome.text],
-    [TARNIX_LAST_UPDATE, String(now)],
-    [TARNIX_DATA_ID, id],
-  ];
-  const days = dayEntries(splitDataset(dataset), id);
-  // The copy about doubles what is stored: a phone with room for the text alone keeps the fresh text,
-  // with the store of days emptied, and its screens read the text.
-  const saving = platform.storeTogether(entries, days).then((outcome) => (outcome === "full" && days.length > 0 ? platform.storeTogether(entries, []) : outcome));
-  try {
-    buildView(dataset, view, builders, platform);
-  } finally {
-    built("fresca");
-  }
-  if ((await saving) === "full" && platform.firstInSession("almacenamiento-lleno")) await platform.alert(STORAGE_FULL);
+  if (!(await acceptFresh(outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
 }
