@@ -97,6 +97,7 @@ async function main(): Promise<void> {
     await page.waitForLoadState("networkidle");
     await settle(page);
     await shot(page, "dashboard", 660);
+    await shot(page.locator("#estadoDatos"), "estado-actual");
 
     await page.locator("#botonMenuIzq").click();
     await shot(page, "menu-pantallas", 330);
