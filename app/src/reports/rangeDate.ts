@@ -40,7 +40,9 @@ function startIsLater(start: HTMLInputElement, end: HTMLInputElement): boolean {
  */
 export function makeRangeDate(dataset: ProductionDataset): void {
   const container = byId("rangoFechas");
-  if (!container) return;
+  // Set up again over a fresher dataset: the dates stay as the user left them (an open calendar
+  // stays open).
+  if (!container || container.querySelector("#fechaInicio")) return;
   const latest = latestSelectableDay(dataset.horaServer);
   const server = leerFecha(dataset.horaServer);
   const chosen = leerFecha(localStore.getItem(FECHA_ESCOGIDA) ?? "");

@@ -223,10 +223,18 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
  * @example makeDatePicker("2020-01-15 14:30:00") //=> true, with "2020-01-15 19:59" stored
  */
 export function makeDatePicker(horaServer: string): true {
+  const container = byId("selectorTurno");
+  // Set up again over a fresher dataset: the selector stays as the user left it (an open calendar
+  // stays open); only the moment is settled on the new server time.
+  const standing = container?.querySelector<HTMLSelectElement>("#horaEscogida");
+  if (standing) {
+    const entry = entryFor(settleMoment(horaServer, standing));
+    if (entry !== null && standing.querySelector(`option[value="${entry}"]`)) standing.value = entry;
+    return true;
+  }
   const list = el("select", { id: "horaEscogida", class: "selector-hora" }, ...SHIFTS.map(([value, label]) => el("option", { value }, label)));
   const stored = settleMoment(horaServer, list);
 
-  const container = byId("selectorTurno");
   if (!container) return true;
 
   makeCalendarField({
