@@ -336,3 +336,19 @@ describe("a screen back in front refreshes itself", () => {
     await context.close();
   });
 });
+
+describe("the alerts switch on a silent link", () => {
+  it("gives the screen back after 30 s with the error message", async () => {
+    site.answer((request) => (request.path === "" ? { body: FRESH } : "silent"));
+    const { context, page } = await open("vista-informes.html", { local: { ...DUE, tarnixLastUpdate: String(DEVICE_NOW) } });
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    await page.getByRole("button", { name: "Configuración", exact: true }).click();
+    await page.locator("#alertas").click();
+    await page.locator(".cargador").waitFor();
+    await expect.poll(() => site.requests.filter((r) => r.path === "unregisterNotification.php").length).toBe(1);
+    await page.clock.fastForward(30_500);
+    expect(await alertText(page)).toBe("Ha ocurrido un error, inténtalo nuevamente.");
+    expect(await page.locator(".cargador").count()).toBe(0);
+    await context.close();
+  });
+});
