@@ -1,5 +1,5 @@
 import { setTimer } from "./device";
-import { FORM_TYPE, SHARED_REQUEST, readAnswer, type SharedRequest, type SharedRequestCancel, type SharedRequestNews } from "./readAnswer";
+import { FORM_TYPE, SHARED_REQUEST, STILL_FOLLOWING, readAnswer, type SharedRequest, type SharedRequestCancel, type SharedRequestNews } from "./readAnswer";
 
 /** A form POST's outcome: an answer with a success status, or a failure. */
 export type PostOutcome =
@@ -71,6 +71,9 @@ async function postHere(url: URL, body: URLSearchParams, options: PostOptions): 
   }
 }
 
+/** Chromium stops a worker whose event has run 5 minutes unless it has had another in the last 30 s. */
+const FOLLOW_EVERY_MS = 20_000;
+
 /**
  * Hands the request to the service worker and follows it there. The silence is timed here, on the
  * page's clock, from the worker's news: the worker has no clock of its own in this.
@@ -79,9 +82,16 @@ function postThroughWorker(worker: ServiceWorker, url: URL, body: URLSearchParam
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     let settled = false;
+    let stopFollowing = () => {};
+    const follow = () => {
+      worker.postMessage({ type: STILL_FOLLOWING });
+      stopFollowing = setTimer(follow, FOLLOW_EVERY_MS);
+    };
+    stopFollowing = setTimer(follow, FOLLOW_EVERY_MS);
     const finish = (outcome: PostOutcome) => {
       if (settled) return;
       settled = true;
+      stopFollowing();
       watch.stop();
       channel.port1.onmessage = null;
       channel.port1.close();

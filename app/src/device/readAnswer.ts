@@ -28,6 +28,12 @@ export const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
 /** What a page asks of the service worker: a data request it may share with later screens. */
 export const SHARED_REQUEST = "quorvane:pedido";
 
+/**
+ * Sent now and then by a page following a download: an event the browser counts as the worker's
+ * activity, so that it does not stop a worker whose download lasts longer than its time limit.
+ */
+export const STILL_FOLLOWING = "quorvane:sigo";
+
 export interface SharedRequest {
   type: typeof SHARED_REQUEST;
   address: string;
