@@ -155,6 +155,8 @@ function drop(key: string, download: Download): void {
 
 async function run(download: Download, ask: SharedRequest): Promise<SharedRequestNews> {
   try {
+    // Only the web's own requests: a screen hands over its server's address, nothing else.
+    if (!/^https?:$/.test(new URL(ask.address, sw.location.href).protocol)) return { type: "fallida" };
     const answer = await fetch(ask.address, {
       method: "POST",
       headers: { "Content-Type": FORM_TYPE },
