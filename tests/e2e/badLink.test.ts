@@ -335,6 +335,21 @@ describe("a screen back in front refreshes itself", () => {
     expect(await page.evaluate(() => (window as unknown as { overlaySeen: { overlay: boolean } }).overlaySeen.overlay)).toBe(false);
     await context.close();
   });
+
+  it("a screen left with the no-data message fills itself once an answer comes", async () => {
+    site.answer(() => ({ status: 503, body: "" }));
+    const { context, page } = await open(DASHBOARD, { local: { registrationId: "0", fechaEscogida: "2020-01-15 19:59" } });
+    await page.locator(".sin-datos").waitFor();
+    site.answer(() => ({ body: FRESH }));
+    await bringToFront(page, "hidden");
+    await bringToFront(page, "visible");
+    await waitForLine(page, FRESH_LINE);
+    expect(await shownTH(page)).toBe("200");
+    expect(await page.locator(".sin-datos").count()).toBe(0);
+    expect(await page.locator("#dashSuperior").isVisible()).toBe(true);
+    expect(await page.locator("#myChart canvas").count()).toBe(1);
+    await context.close();
+  });
 });
 
 describe("the alerts switch on a silent link", () => {
