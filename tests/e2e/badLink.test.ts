@@ -124,6 +124,25 @@ describe("the late answer replaces the figures in place", () => {
     await context.close();
   });
 
+  it("an open calendar offers the days the fresher server time reaches", async () => {
+    const answer = held();
+    site.answer(() => answer.reply);
+    // At 07:00 the night shift is still on: the latest day is the 15th. At 10:05 it is the 16th.
+    const early = CACHED.replace("2020-01-16 10:00:00", "2020-01-16 07:00:00");
+    const { context, page } = await open(DASHBOARD, { local: { ...DUE, tarnixData: early } });
+    await waitForLine(page, "Actualizando · Datos de las 07:00 del 16/01/2020");
+    await page.click("#selectorTurno .selector-calendario");
+    const day16 = page.locator('.air-datepicker.-active- .-day-[data-date="16"][data-month="0"]').first();
+    await expect.poll(() => day16.getAttribute("class")).toContain("-disabled-");
+    answer.release({ body: FRESH });
+    await waitForLine(page, FRESH_LINE);
+    await expect.poll(() => day16.getAttribute("class")).not.toContain("-disabled-");
+    // Still open, on the day the screen shows.
+    expect(await page.locator(".air-datepicker.-active- .-selected-").getAttribute("data-date")).toBe("15");
+    expect(page.url()).toBe(site.url + DASHBOARD);
+    await context.close();
+  });
+
   it("on a report screen the list and the data line follow, and the report on screen stays until GENERAR", async () => {
     const truck = (key: string, name: string, n: number) => ({ [key]: record({ descCamion: name, idCamion: key, tonelajeNominal: 100, trips: n, metaHoraria: 100 }) });
     const report = (horaServer: string, hour: object) => JSON.stringify({ horaServer, operaciones: { "1205201710": hour }, rfa: {} });
