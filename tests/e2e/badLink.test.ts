@@ -143,6 +143,23 @@ describe("the late answer replaces the figures in place", () => {
     await context.close();
   });
 
+  it("a report screen's open calendar offers the days the fresher server time reaches", async () => {
+    const answer = held();
+    site.answer(() => answer.reply);
+    const at = (horaServer: string) => JSON.stringify({ horaServer, operaciones: {}, rfa: {} });
+    const { context, page } = await open("vista-informe-general.html", { local: { ...DUE, tarnixData: at("2017-05-12 07:00:00"), fechaEscogida: "2017-05-11 19:59" } });
+    await waitForLine(page, "Actualizando · Datos de las 07:00 del 12/05/2017");
+    await page.locator(".informe-fecha:has(#fechaFin) button").click();
+    const day12 = page.locator('.air-datepicker.-active- .-day-[data-date="12"][data-month="4"]').first();
+    await expect.poll(() => day12.getAttribute("class")).toContain("-disabled-");
+    answer.release({ body: at("2017-05-12 10:05:00") });
+    await waitForLine(page, "Datos de las 10:05 del 12/05/2017");
+    await expect.poll(() => day12.getAttribute("class")).not.toContain("-disabled-");
+    // The dates picked stay: the end is still the day it showed.
+    expect(await page.locator("#fechaFin").inputValue()).toBe("11/05/2017");
+    await context.close();
+  });
+
   it("on a report screen the list and the data line follow, and the report on screen stays until GENERAR", async () => {
     const truck = (key: string, name: string, n: number) => ({ [key]: record({ descCamion: name, idCamion: key, tonelajeNominal: 100, trips: n, metaHoraria: 100 }) });
     const report = (horaServer: string, hour: object) => JSON.stringify({ horaServer, operaciones: { "1205201710": hour }, rfa: {} });
