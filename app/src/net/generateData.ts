@@ -67,9 +67,10 @@ const SESSION_CHANGED = "Su información de inicio de sesión ha cambiado.";
 
 /**
  * Builds the screen of a view from a fresh dataset when a refresh is due, else from the cached one.
- * Resolves once the screen is built or handed to the login screen. On a link too slow for the
- * overlay, the cache is shown and the answer replaces its figures in place when it comes; a screen
- * back in front refreshes itself the same way once the refresh is due.
+ * On a link too slow for the overlay, the cache is shown and the answer replaces its figures in
+ * place when it comes; a screen back in front refreshes itself the same way once the refresh is due.
+ * Resolves once the opening's request has ended (a late answer included) and the screen shows its
+ * outcome, or once it is handed to the login screen.
  */
 export async function generateData(
   view: ViewName | string,
