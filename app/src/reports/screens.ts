@@ -30,21 +30,33 @@ function inputs(): Inputs {
  * never overlap and each uses the inputs of its own press.
  */
 function onGenerar<T>(dataset: ProductionDataset, streams: readonly StreamName[], press: () => T | null, action: (part: ProductionDataset, i: Inputs, chosen: T) => void): void {
+  // Wired once: built again over a fresher dataset, the screen keeps the report on it, and the next
+  // press reads the fresher data.
+  const wired = generarDataset !== null;
+  generarDataset = dataset;
+  if (wired) return;
   let queue: Promise<void> = Promise.resolve();
   byId("generar")?.addEventListener("click", () => {
     const chosen = press();
     if (chosen === null) return;
     const read = inputs();
+    const pressed = generarDataset ?? dataset;
     queue = queue.then(async () => {
-      action(await periodDataset(dataset, periodRequest(read.start, read.end, read.shift, streams)), read, chosen);
+      action(await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams)), read, chosen);
     });
   });
 }
 
+/** The dataset the screen was last built from: what GENERAR reads. */
+let generarDataset: ProductionDataset | null = null;
+
 /** Fills a subject list; the first entry is selected. Names go in as text. */
 function fillList(id: string, entries: readonly ListEntry[]): HTMLSelectElement | null {
   const list = byId<HTMLSelectElement>(id);
+  // Filled again over a fresher dataset, the subject picked stays picked while it is still listed.
+  const picked = list?.value ?? "";
   list?.replaceChildren(...entries.map((entry) => el("option", { value: entry.value }, entry.text)));
+  if (list && picked !== "" && entries.some((entry) => entry.value === picked)) list.value = picked;
   return list;
 }
 
