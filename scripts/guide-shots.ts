@@ -158,8 +158,24 @@ async function main(): Promise<void> {
     await open(page, at("vista-informe-camion.html"));
     await shot(page, "informe-camion", 480);
 
-    // The status line: from the cache with no coverage, then the same three hours later.
+    // The status line: from the cache while a fresh answer is slow to come, with no coverage, and
+    // with no coverage three hours later.
     const line = page.locator("#estadoDatos");
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(server.url + "api/", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const justNow = Number(await page.evaluate(() => Date.now()));
+    await page.clock.setSystemTime(new Date(justNow + 2 * 60 * 1000));
+    await page.goto(at("vista-dashboard.html"));
+    await page.getByText(/^Actualizando/).waitFor();
+    await shot(line, "estado-actualizando");
+    release();
+    await page.getByText(/^Datos de las/).waitFor();
+    await page.unroute(server.url + "api/");
+
     // As text: tsx would wrap a function's inner functions in a helper the page does not have.
     await page.addInitScript('Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });');
     await open(page, at("vista-dashboard.html"));
