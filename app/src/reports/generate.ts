@@ -20,6 +20,7 @@ import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 import { notaCobertura } from "./coverage";
 import { planGeneralReport } from "./generalPlan";
+import { withdrawShare } from "./sharePdf";
 import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
 import { complianceSummary } from "./summary";
@@ -65,6 +66,7 @@ export function destroyCharts(): void {
   lineChart.length = 0;
   for (const section of chartSections()) section.hidden = true;
   setHidden("seccionPdf", true);
+  withdrawShare();
   for (const section of document.querySelectorAll(`.${LOADER_SECTION}`)) section.remove();
   setHidden("seccionCumplimiento", true);
 }

@@ -124,6 +124,11 @@ describe("componerPDF", () => {
       // One word wider than the page is cut where it must be.
       ["Id: " + "X".repeat(110), ["Id:", "X".repeat(103), "X".repeat(7)]],
       ["Rango: Horas", ["Rango: Horas"]],
+      // Names that end in a blank (the clock of a truck without a start time) still break before a dash.
+      [`Camiones: ${Array.from({ length: 6 }, (_, n) => ` - Korvan K830 ${n + 10} `).join("")}`, [
+        "Camiones:  - Korvan K830 10  - Korvan K830 11  - Korvan K830 12  - Korvan K830 13  - Korvan K830 14",
+        "- Korvan K830 15 ",
+      ]],
     ])("%s", (text, lines) => {
       expect(wrapLine(text, 515, (t) => t.length * 5)).toEqual(lines);
     });

@@ -55,7 +55,8 @@ export function wrapLine(text: string, room: number, width: (text: string) => nu
   while (width(rest) > room) {
     const blanks: number[] = [];
     for (let i = 1; i < rest.length; i++) if (rest[i] === " " && rest[i - 1] !== " " && width(rest.slice(0, i)) <= room) blanks.push(i);
-    const beforeDash = blanks.filter((i) => rest.startsWith(" - ", i));
+    // A name may end in a blank of its own (a truck without a start time): its blanks then run on.
+    const beforeDash = blanks.filter((i) => /^ +- /.test(rest.slice(i, i + 40)));
     const cut = beforeDash.at(-1) ?? blanks.at(-1);
     if (cut === undefined) {
       let end = 1;

@@ -2,8 +2,9 @@
 import { localStore } from "../device/localStore";
 import { pngFromDataUrl, type PngPicture } from "../device/pdf";
 import { FECHA_ESCOGIDA } from "../net/keys";
-import { generatePDF } from "./generatePDF";
+import { generatePDF, webPdfPlatform } from "./generatePDF";
 import { contenidoAtrasados, contenidoCamion, contenidoGeneral, contenidoOperador, type ChartEntry, type PdfContent, type ReportReading } from "./pdfContent";
+import { offerShare } from "./sharePdf";
 import { informeGenerado, lineChart, rangoInforme, setRangoInforme, type ReportInputs } from "./reportState";
 
 type Picture = Promise<PngPicture>;
@@ -72,8 +73,11 @@ function generated(subjectList?: string): ReportInputs {
 /** The report's dates: the start picker's text, " a ", the end picker's text. */
 const datesOf = (inputs: ReportInputs) => `${inputs.inicio} a ${inputs.fin}`;
 
+// A document once written is offered to the share sheet, where the device has one for files.
+const platform = { ...webPdfPlatform, written: offerShare };
+
 function request(content: PdfContent<Picture>): void {
-  generatePDF(content.title, content.datos, content.info, content.graficos, content.file);
+  generatePDF(content.title, content.datos, content.info, content.graficos, content.file, platform);
 }
 
 /** The general screen's PDF; `dates`: the generated report's "start a end". */
