@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { record, trips } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, alertText, dismissAlert, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { openShiftScreen } from "./shiftScreens";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 const AXE = readFileSync(new URL("../../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
@@ -483,6 +484,60 @@ describe("the form", () => {
     await generar(page);
     await page.locator("#seccionPdf").waitFor();
     expect(await summaryText(page)).toBe("Se han cargado 450 toneladas. La meta era de 490 toneladas.  Meta no cumplida.");
+    await context.close();
+  });
+});
+
+describe("the bubbles' colour key", () => {
+  const LEVELS = "verde: meta cumplida (> 99.99 %) ámbar: > 95 % rojo: menos gris: sin datos o por venir";
+  const RFA = "gris: el RFA no se mide contra la meta";
+  const LOADERS = "gris: los cargadores no se miden contra una meta";
+  /** Every chart area with the key line that follows it, and where that line stands. */
+  const keys = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".grafico")].map((area) => {
+        const key = area.nextElementSibling;
+        return [area.id, key?.matches(".clave-colores") ? key.textContent : null];
+      }),
+    );
+
+  it.each([
+    ["vista-dashboard.html", [["myChart", LEVELS]]],
+    ["vista-rfa.html", [["myChart", RFA]]],
+    ["vista-detalle.html?id=205", [["myChart", LEVELS]]],
+  ])("%s: one line under its chart, in the markup, so the chart's drawing moves nothing", async (screen, expected) => {
+    site.answer(() => ({ body: JSON.stringify(DATASET) }));
+    const { context, page } = await openShiftScreen(browser, site, { dataset: DATASET, fechaEscogida: "2017-05-10 19:59", screen });
+    expect(await keys(page)).toEqual(expected);
+    // Built: the key stands where the page's first layout put it, under the room kept for the chart.
+    const [area, key] = await page.evaluate(() => [document.getElementById("myChart")!.getBoundingClientRect().bottom, document.querySelector(".clave-colores")!.getBoundingClientRect().top]);
+    expect(key).toBeGreaterThanOrEqual(area);
+    expect(key - area).toBeLessThan(12);
+    await page.screenshot({ path: `${SHOTS}clave-${screen.replace(/\.html.*$/, "")}.png` });
+    await context.close();
+  });
+
+  it("under every report chart, the loaders' built with their sections", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await generar(page);
+    expect(await keys(page)).toEqual([
+      ["chartOpTh", LEVELS],
+      ["chartOpTon", LEVELS],
+      ["chartRfaTh", RFA],
+      ["chartRfaTon", RFA],
+      ["chartLoader7", LOADERS],
+      [`chartLoader${LOADER_MARKUP}`, LOADERS],
+      ["chartLoaderCF-1", LOADERS],
+      ["chartLoaderPA02", LOADERS],
+    ]);
+    await context.close();
+  });
+
+  it.each(["vista-informe-operador.html", "vista-atrasados.html"])("%s: the levels' key under each chart", async (address) => {
+    const { context, page } = await open(address);
+    await page.getByRole("button", { name: /^GENERAR/ }).click();
+    await page.locator("#seccionPdf").waitFor();
+    expect((await keys(page)).map(([, key]) => key)).toEqual(address.includes("atrasados") ? [LEVELS] : [LEVELS, LEVELS]);
     await context.close();
   });
 });

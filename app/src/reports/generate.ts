@@ -156,6 +156,7 @@ export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalK
         { class: `seccion-camiones ${LOADER_SECTION}` },
         el("h2", { class: "seccion-titulo" }, `${loader.id}: Toneladas / Tiempo`),
         el("div", { class: "grafico", id: areaId }),
+        el("p", { class: "clave-colores" }, el("span", { class: "clave clave-gris" }, "gris: los cargadores no se miden contra una meta")),
       ),
     );
     lineChart[slot] = drawChart(loader.dataChart, areaId);
