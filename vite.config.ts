@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pageFrame } from "./app/frame/pageFrame.ts";
 import { contentSecurityPolicy } from "./server/contentPolicy.ts";
 
 const root = resolve(import.meta.dirname, "app");
@@ -101,6 +102,21 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * The service worker's own build asks for one file through `inlineDynamicImports`, which the bundler
+ * has renamed: the same request in its present words.
+ */
+function singleFileWorker(): Plugin {
+  return {
+    name: "quorvane-single-file-worker",
+    outputOptions(options) {
+      if (!("inlineDynamicImports" in options)) return null;
+      const { inlineDynamicImports, ...rest } = options;
+      return inlineDynamicImports ? { ...rest, codeSplitting: false } : rest;
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: "./",
@@ -112,6 +128,7 @@ export default defineConfig({
     rollupOptions: { input: pages },
   },
   plugins: [
+    pageFrame(),
     contentPolicyMeta(),
     compileHints(),
     // The service worker is ours (src/sw.ts, with the push handlers), given the list of the build's
@@ -127,6 +144,7 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,png,gif,svg,json,webmanifest}"],
         // The PDF writer is the largest bundle, and a report needs it with no network too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        buildPlugins: { vite: [singleFileWorker()] },
       },
     }),
     precompress(),
