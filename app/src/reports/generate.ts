@@ -1,7 +1,7 @@
 // Report generation on the report screens and on the late screen: clear, classify, show the sections,
 // aggregate, draw, summarise.
 import { colorRojo, colorVerde } from "../data/constants";
-import { coveredDays, hourDays } from "../data/coveredDays";
+import { coveredDays, hourDays, type CoveredDays } from "../data/coveredDays";
 import { esteticaHoras } from "../data/esteticaHoras";
 import { loaderTotals } from "../data/loaderTotals";
 import { obtenerHoras } from "../data/obtenerHoras";
@@ -20,9 +20,9 @@ import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 import { notaCobertura } from "./coverage";
 import { planGeneralReport } from "./generalPlan";
-import { withdrawShare } from "./sharePdf";
 import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
+import { withdrawShare } from "./sharePdf";
 import { complianceSummary } from "./summary";
 
 /** Marks the loader sections, which each generation adds and the next one removes. */
@@ -95,7 +95,7 @@ interface Period {
 }
 
 /** The days the dataset covers: from the copy's summary when it was put together from it. */
-function covered(dataset: ProductionDataset) {
+function covered(dataset: ProductionDataset): CoveredDays | null {
   const summary = summaryOf(dataset);
   if (!summary) return coveredDays(hourDays(dataset));
   return coveredDays([...(summary.days.operaciones ?? []), ...(summary.days.rfa ?? [])]);

@@ -6,8 +6,8 @@ import { log } from "../device/device";
 import { periodDataset } from "../net/cachedDataset";
 import { byId, el } from "../screens/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
-import { operatorEntries, truckEntries, type ListEntry } from "./lists";
 import { MENSAJE_ERROR } from "./generatePDF";
+import { operatorEntries, truckEntries, type ListEntry } from "./lists";
 import { makeRangeDate } from "./rangeDate";
 import { setInformeGenerado, type Chosen } from "./reportState";
 
@@ -33,8 +33,8 @@ function inputs(): Inputs {
 
 /**
  * Runs a generation at each press of GENERAR on the dataset holding the hours of the period asked
- * for: a screen opened from the copy by day reads them then. `press` takes what the press selects
- * (null: nothing to generate); a press while hours are being read waits its turn, so generations
+ * for: a screen opened from the copy by day reads them then. `press` takes the subject the press
+ * selects (null on a screen without one; undefined: nothing to generate); a press while hours are being read waits its turn, so generations
  * never overlap and each uses the inputs of its own press, which the report keeps for its PDF.
  * A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
