@@ -13,6 +13,7 @@ const logos = {
 const chart = (name: string) => picture(name, 1600, 800);
 
 const WHOLE = ["GRESe han cargado 1500 toneladas.", "GRE La meta era de 1200 toneladas.", "GRE  Meta cumplida."];
+// A decimal total once came cut at its point into four lines; it keeps its three now.
 const DECIMAL = ["REDSe han cargado 1234.5 toneladas.", "RED La meta era de 1500 toneladas.", "RED  Meta no cumplida."];
 
 function compose(content: Partial<PdfContent<PngPicture>>) {
