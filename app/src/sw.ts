@@ -3,6 +3,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { NetworkOnly } from "workbox-strategies";
+import { FORM_TYPE, isSharedRequest, readAnswer, type SharedRequest, type SharedRequestNews } from "./device/readAnswer";
 
 // The worker's own event types, kept to what is used here (the page's type library is the DOM's).
 interface ExtendableEvent extends Event {
@@ -10,6 +11,10 @@ interface ExtendableEvent extends Event {
 }
 interface PushEvent extends ExtendableEvent {
   readonly data: { text(): string } | null;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
@@ -30,6 +35,7 @@ interface WorkerScope {
   addEventListener(type: "push", listener: (event: PushEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const sw = self as unknown as WorkerScope;
@@ -117,4 +123,94 @@ sw.addEventListener("notificationclick", (event) => {
       opened?.postMessage(message);
     })(),
   );
+});
+
+// Data requests handed over by the screens. Every screen is a page of its own, so a download the
+// page made would end with the page; made here, it goes on across screen changes, and a screen
+// asking the very same request while it is on its way joins it instead of starting it again. The
+// pages time the link's silence on their own clock from the news sent here, and say when to drop.
+
+interface Download {
+  listeners: MessagePort[];
+  bytes: number;
+  /** Set once the request has ended. */
+  outcome: SharedRequestNews | null;
+  abort: AbortController;
+  /** Settles once the download is no longer kept. */
+  kept: Promise<void>;
+}
+
+/** A finished answer waits this long for a screen that opens between two pages to take it. */
+const KEPT_AFTER_MS = 30_000;
+
+const downloads = new Map<string, Download>();
+
+function tell(download: Download, news: SharedRequestNews): void {
+  for (const port of download.listeners) port.postMessage(news);
+}
+
+function drop(key: string, download: Download): void {
+  if (downloads.get(key) === download) downloads.delete(key);
+}
+
+async function run(download: Download, ask: SharedRequest): Promise<SharedRequestNews> {
+  try {
+    // Only the web's own requests: a screen hands over its server's address, nothing else.
+    if (!/^https?:$/.test(new URL(ask.address, sw.location.href).protocol)) return { type: "fallida" };
+    const answer = await fetch(ask.address, {
+      method: "POST",
+      headers: { "Content-Type": FORM_TYPE },
+      body: ask.body,
+      cache: "no-store",
+      credentials: "same-origin",
+      signal: download.abort.signal,
+    });
+    tell(download, { type: "progreso", bytes: 0 });
+    if (!answer.ok) {
+      download.abort.abort();
+      return { type: "fallida" };
+    }
+    const text = await readAnswer(answer, (bytes) => {
+      download.bytes = bytes;
+      tell(download, { type: "progreso", bytes });
+    });
+    return { type: "respuesta", text };
+  } catch {
+    return { type: "fallida" };
+  }
+}
+
+function start(key: string, ask: SharedRequest): Download {
+  const download: Download = { listeners: [], bytes: 0, outcome: null, abort: new AbortController(), kept: Promise.resolve() };
+  download.kept = run(download, ask).then(async (outcome) => {
+    download.outcome = outcome;
+    tell(download, outcome);
+    // A failure is not kept: the next screen asks again.
+    if (outcome.type === "respuesta") await new Promise((done) => setTimeout(done, KEPT_AFTER_MS));
+    drop(key, download);
+  });
+  return download;
+}
+
+sw.addEventListener("message", (event) => {
+  const port = event.ports[0];
+  if (!isSharedRequest(event.data) || !port) return;
+  const ask = event.data;
+  const key = `${ask.address}\n${ask.body}`;
+  let download = downloads.get(key);
+  if (!download) {
+    download = start(key, ask);
+    downloads.set(key, download);
+  }
+  const joined = download;
+  joined.listeners.push(port);
+  port.onmessage = (message: MessageEvent<unknown>) => {
+    if ((message.data as { type?: unknown } | null)?.type !== "cancelar" || joined.outcome) return;
+    // Silent for a screen is silent for all: every one waiting is told it failed.
+    drop(key, joined);
+    joined.abort.abort();
+  };
+  port.postMessage(joined.outcome ?? ({ type: "progreso", bytes: joined.bytes } satisfies SharedRequestNews));
+  // Each screen that joins keeps the worker alive for the download.
+  event.waitUntil(joined.kept);
 });

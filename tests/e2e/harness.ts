@@ -35,9 +35,43 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** What the fake server does with a request: an answer, or dropping the connection. */
-export type Reply = { status?: number; body: string; delayMs?: number } | "drop" | Promise<{ status?: number; body: string } | "drop">;
+/**
+ * An answer of the fake server, sent whole unless a bad link is asked for: `trickle` sends the body
+ * a piece at a time at that rate; `stallAfterBytes` sends the headers and that much of the body,
+ * then nothing more while the connection stays open.
+ */
+export interface Answer {
+  status?: number;
+  body: string;
+  delayMs?: number;
+  trickle?: { bytesPerSecond: number; pieceBytes?: number };
+  stallAfterBytes?: number;
+}
+
+/**
+ * What the fake server does with a request: an answer (one held until a promise settles, too),
+ * dropping the connection, or "silent": the connection accepted and never answered.
+ */
+export type Reply = Answer | "drop" | "silent" | Promise<Answer | "drop" | "silent">;
 export type Responder = (request: RecordedRequest) => Reply;
+
+/** An answer held back until the test releases it. */
+export interface Held {
+  reply: Promise<Answer | "drop">;
+  release(answer: Answer | "drop"): void;
+}
+
+export function held(): Held {
+  let release: (answer: Answer | "drop") => void = () => {};
+  const reply = new Promise<Answer | "drop">((resolve) => (release = resolve));
+  return { reply, release: (answer) => release(answer) };
+}
+
+/** How the link to the production server behaves for every request from now on. */
+export interface Link {
+  /** Each connection waits this long before anything is answered. */
+  delayMs?: number;
+}
 
 export interface Site {
   /** The site's base address, ending in "/". */
@@ -49,6 +83,8 @@ export interface Site {
   answer(responder: Responder): void;
   /** Requests to the base address itself (data and login). */
   dataRequests(): RecordedRequest[];
+  /** Sets how the link behaves from now on; a good link by default. */
+  link(conditions: Link): void;
   close(): Promise<void>;
 }
 
@@ -92,19 +128,44 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
     ...options.routes,
   };
 
+  let link: Link = {};
+  /** The body in pieces at the trickle's rate, or up to the stall and then nothing. */
+  const sendBadly = async (response: ServerResponse, reply: Answer) => {
+    const bytes = Buffer.from(reply.body, "utf8");
+    response.writeHead(reply.status ?? 200, { "Content-Type": TYPES[".html"], "Content-Length": String(bytes.length), "Cache-Control": "no-store", ...extra });
+    response.flushHeaders();
+    const end = Math.min(bytes.length, reply.stallAfterBytes ?? bytes.length);
+    const piece = reply.trickle ? (reply.trickle.pieceBytes ?? 1024) : end;
+    const pause = reply.trickle ? (piece / reply.trickle.bytesPerSecond) * 1000 : 0;
+    let gone = false;
+    response.on("close", () => (gone = true));
+    for (let at = 0; at < end && !gone; at += piece) {
+      response.write(bytes.subarray(at, Math.min(end, at + piece)));
+      if (pause > 0) await new Promise((r) => setTimeout(r, pause));
+    }
+    if (end === bytes.length && !gone) response.end();
+  };
+
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", base);
     if (url.pathname.startsWith("/api/") && request.method === "POST") {
       const body = await readBody(request);
       const recorded: RecordedRequest = { path: url.pathname.slice("/api/".length), fields: [...new URLSearchParams(body)], body };
       requests.push(recorded);
-      const reply = await respond(recorded);
+      const delay = link.delayMs ?? 0;
+      const [reply] = await Promise.all([respond(recorded), delay > 0 ? new Promise((r) => setTimeout(r, delay)) : null]);
       if (reply === "drop") {
         request.socket.destroy();
         return;
       }
-      if ("delayMs" in reply && reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-      send(response, reply.status ?? 200, TYPES[".html"], reply.body);
+      // Accepted, and never a byte back: the connection stays open until the site closes.
+      if (reply === "silent") return;
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.trickle === undefined && reply.stallAfterBytes === undefined) {
+        send(response, reply.status ?? 200, TYPES[".html"], reply.body);
+        return;
+      }
+      await sendBadly(response, reply);
       return;
     }
     const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
@@ -143,6 +204,9 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
       respond = next;
     },
     dataRequests: () => requests.filter((r) => r.path === ""),
+    link: (conditions) => {
+      link = conditions;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -297,6 +361,7 @@ export function useBrowserAndSite(ready: (browser: Browser, site: Site) => void,
   if (eachCase) {
     beforeEach(() => {
       site!.requests.length = 0;
+      site!.link({});
       if (eachCase.answer) site!.answer(eachCase.answer);
     });
   }

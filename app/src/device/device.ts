@@ -17,6 +17,13 @@ export function onContentReady(callback: () => void): void {
 /** The web has no hardware back button; the shells call the handler. */
 export function onBackButton(_handler: (event: Event) => void): void {}
 
+/** Runs the callback each time the screen comes back in front (the app reopened, the phone woken). */
+export function onScreenVisible(callback: () => void): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") callback();
+  });
+}
+
 export function isOnline(): boolean {
   return navigator.onLine;
 }

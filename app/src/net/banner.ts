@@ -11,6 +11,17 @@ export function showNoSessionBanner(openLogin: () => void): void {
   document.body.prepend(banner);
 }
 
+const HIDDEN_MARK = "data-oculto-sin-datos";
+
+/** Takes the no-data message away and shows the content it had hidden: a dataset has arrived. */
+export function clearNoData(): void {
+  for (const message of Array.from(document.querySelectorAll(".sin-datos"))) message.remove();
+  for (const block of Array.from(document.querySelectorAll(`[${HIDDEN_MARK}]`))) {
+    (block as HTMLElement).hidden = false;
+    block.removeAttribute(HIDDEN_MARK);
+  }
+}
+
 /**
  * Shown where the screen's content would be when there is no dataset to build it from: the
  * content is hidden, its title band stays so the user still knows where they are.
@@ -34,7 +45,10 @@ export function showNoData(): void {
   for (const child of Array.from(content.children)) {
     if (child.classList.contains("titulo-banda")) bands += 1;
     // A screen without a band names itself with a heading of its own, which stays too.
-    else if (child.tagName !== "H1") (child as HTMLElement).hidden = true;
+    else if (child.tagName !== "H1" && !(child as HTMLElement).hidden) {
+      (child as HTMLElement).hidden = true;
+      child.setAttribute(HIDDEN_MARK, "");
+    }
   }
   const lastBand = bands > 0 ? content.querySelectorAll(":scope > .titulo-banda")[bands - 1] : null;
   if (lastBand) lastBand.after(message);

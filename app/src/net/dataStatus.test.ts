@@ -11,6 +11,9 @@ describe("dataStatus", () => {
     { case: "refresh not due", origin: "vigente", last: fetched(30_000), text: "Datos de las 14:30 del 15/01/2020", offline: false },
     { case: "offline at the opening", origin: "sinRed", last: fetched(HOUR), text: "Sin conexión · Datos de las 14:30 del 15/01/2020", offline: true },
     { case: "a failed request", origin: "fallida", last: fetched(HOUR), text: "Sin conexión · Datos de las 14:30 del 15/01/2020", offline: true },
+    { case: "the cache shown while the request goes on", origin: "actualizando", last: fetched(HOUR), text: "Actualizando · Datos de las 14:30 del 15/01/2020", offline: false },
+    // However old the cache, the line says an update is on its way, in the same words.
+    { case: "an old cache shown while the request goes on", origin: "actualizando", last: fetched(30 * HOUR), text: "Actualizando · Datos de las 14:30 del 15/01/2020", offline: false },
     { case: "no session: nothing about the connection", origin: "sinSesion", last: fetched(HOUR), text: "Datos de las 14:30 del 15/01/2020", offline: false },
   ] as const)("$case", ({ origin, last, text, offline }) => {
     expect(dataStatus("2020-01-15 14:30:00", origin, last, OPENED)).toEqual({ text, offline });

@@ -4,9 +4,10 @@ import { leerFecha } from "../data/leerFecha";
 /**
  * Where the screen's dataset came from: a fresh answer; the cache because the refresh was not due,
  * because the device was offline at the opening, because the request failed (no answer, an error
- * status, an answer that is not a dataset), or because there is no session.
+ * status, an answer that is not a dataset, a link silent too long), or because there is no
+ * session; or the cache shown while the request goes on behind it ("actualizando").
  */
-export type DataOrigin = "fresca" | "vigente" | "sinRed" | "fallida" | "sinSesion";
+export type DataOrigin = "fresca" | "vigente" | "sinRed" | "fallida" | "sinSesion" | "actualizando";
 
 /** Data older than this, by the device's clock, says its age. */
 const OLD_MS = 2 * 60 * 60 * 1000;
@@ -41,11 +42,13 @@ export function dataStatus(horaServer: string | null, origin: DataOrigin, lastUp
   const offline = origin === "sinRed" || origin === "fallida";
   // Digits only: a stored time that is not a number of milliseconds tells no age.
   const fetched = lastUpdate !== null && /^\d+$/.test(lastUpdate) ? Number(lastUpdate) : null;
-  // A fresh answer is as new as it gets, whatever time the store could keep for it.
-  const old = origin !== "fresca" && fetched !== null && openedAt - fetched > OLD_MS;
+  // A fresh answer is as new as it gets, whatever time the store could keep for it; one on its
+  // way will say soon.
+  const old = origin !== "fresca" && origin !== "actualizando" && fetched !== null && openedAt - fetched > OLD_MS;
   const server = leerFecha(horaServer);
   const parts: string[] = [];
   if (offline) parts.push("Sin conexión");
+  if (origin === "actualizando") parts.push("Actualizando");
   if (server) {
     const day = `${pad2(server.getDate())}/${pad2(server.getMonth() + 1)}/${server.getFullYear()}`;
     // With all three parts the words "Datos de las" go, so that the line fits a 360-pixel phone.

@@ -140,3 +140,83 @@ describe("generateData and the stored dataset", () => {
     );
   });
 });
+
+describe("an answer that comes after the cache stood in", () => {
+  /** Opens with the refresh due; the cache stands in at once, then the server answers `answer`. */
+  async function late(answer: { kind: "answer"; text: string } | { kind: "failed" }) {
+    const local = new Map([
+      ["tarnixData", CACHED],
+      ["tarnixLastUpdate", "5"],
+    ]);
+    const seen = { built: [] as string[], lines: [] as string[], alerts: [] as string[], opened: [] as string[] };
+    let reply: (outcome: typeof answer) => void = () => {};
+    const platform: Platform = {
+      store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+      storeTogether: async (entries) => {
+        for (const [k, v] of entries) local.set(k, v);
+        return "stored";
+      },
+      readDatasetText: async () => local.get("tarnixData") ?? null,
+      readDays: async () => ({ first: undefined, records: [] }),
+      secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
+      post: () => new Promise((resolve) => (reply = resolve)),
+      alert: async (message) => void seen.alerts.push(message),
+      openScreen: async (address) => void seen.opened.push(address),
+      now: () => 1_000_000,
+      log: () => {},
+      serverUrl: () => "https://minera.example/",
+      debug: () => false,
+      firstInSession: () => true,
+    };
+    const hooks = {
+      showLoader: () => {},
+      removeLoader: () => {},
+      showBanner: () => {},
+      showNoData: () => {},
+      showStatus: (status: { text: string }) => void seen.lines.push(status.text),
+      // The answer is later than the wait: the cache stands in first, then the answer arrives.
+      wait: async () => {
+        setTimeout(() => reply(answer), 0);
+      },
+    };
+    await generateData("dashboard", { dashboard: (dataset) => void seen.built.push(dataset.horaServer) }, platform, hooks, true);
+    return { ...seen, local: Object.fromEntries(local) };
+  }
+
+  it.each([
+    {
+      case: "a dataset replaces the cache's figures and is kept",
+      answer: { kind: "answer", text: FRESH } as const,
+      built: ["2020-01-15 14:30:00", "2020-01-15 15:00"],
+      lines: ["Actualizando · Datos de las 14:30 del 15/01/2020", "Datos de las 15:00 del 15/01/2020"],
+      kept: FRESH,
+    },
+    {
+      case: "a failure leaves the cache, marked offline",
+      answer: { kind: "failed" } as const,
+      built: ["2020-01-15 14:30:00"],
+      lines: ["Actualizando · Datos de las 14:30 del 15/01/2020", "Sin conexión · Datos de las 14:30 del 15/01/2020"],
+      kept: CACHED,
+    },
+    {
+      case: "a text that is no dataset leaves the cache, marked offline",
+      answer: { kind: "answer", text: "<html>Error</html>" } as const,
+      built: ["2020-01-15 14:30:00"],
+      lines: ["Actualizando · Datos de las 14:30 del 15/01/2020", "Sin conexión · Datos de las 14:30 del 15/01/2020"],
+      kept: CACHED,
+    },
+  ])("$case", async ({ answer, built, lines, kept }) => {
+    const run = await late(answer);
+    expect(run.built).toEqual(built);
+    expect(run.lines).toEqual(lines);
+    expect(run.local.tarnixData).toBe(kept);
+    expect(run.alerts).toEqual([]);
+  });
+
+  it("a late 0 ends the session and opens the login screen, the cache kept", async () => {
+    const run = await late({ kind: "answer", text: " 0\n" });
+    expect(run.alerts).toEqual(["Su información de inicio de sesión ha cambiado."]);
+    expect(run.opened).toEqual(["index.html"]);
+    expect(run.local).toEqual({ tarnixData: CACHED, tarnixLastUpdate: "5" });
+  });
+});

@@ -1,13 +1,15 @@
 import { refresh } from "../data/constants";
-import { isOnline } from "../device/device";
-import { showNoData, showNoSessionBanner } from "./banner";
+import { isOnline, onScreenVisible, setTimer } from "../device/device";
+import type { PostOutcome } from "../device/http";
+import { clearNoData, showNoData, showNoSessionBanner } from "./banner";
 import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
 import { acceptFresh } from "./acceptFresh";
 import { datasetFromCopy } from "./cachedDataset";
-import { REGISTRATION_ID, TARNIX_LAST_UPDATE } from "./keys";
+import { REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
+import { CACHE_STANDS_IN_MS, SILENT_MS } from "./link";
 import { GhoraServer, buildView, makeView } from "./makeView";
-import { removeLoader, showLoader } from "./overlay";
+import { removeLoader, showLoader, showLoaderProgress } from "./overlay";
 import { webPlatform, type Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
 import type { ViewBuilders, ViewName } from "./views";
@@ -23,11 +25,32 @@ export interface ScreenHooks {
   removeLoader: () => void;
   showBanner: (openLogin: () => void) => void;
   showNoData: () => void;
+  /** Takes the no-data message away again, before a dataset that arrived later is built. */
+  clearNoData?: () => void;
   /** The line that says how old the built screen's data is and whether it is live. */
   showStatus?: (status: DataStatus) => void;
+  /** How much of the answer has arrived, while the overlay is up. */
+  showProgress?: (bytes: number) => void;
+  /** Waits: with a cached dataset, the cache stands in once the wait is over. */
+  wait?: (ms: number) => Promise<void>;
+  /** Calls back each time the screen comes back in front. */
+  onVisible?: (callback: () => void) => void;
+  /** The network state now, when the screen comes back in front. */
+  isOnlineNow?: () => boolean;
 }
 
-const domHooks: ScreenHooks = { showLoader, removeLoader, showBanner: showNoSessionBanner, showNoData, showStatus: showDataStatus };
+const domHooks: ScreenHooks = {
+  showLoader,
+  removeLoader,
+  showBanner: showNoSessionBanner,
+  showNoData,
+  clearNoData,
+  showStatus: showDataStatus,
+  showProgress: showLoaderProgress,
+  wait: (ms) => new Promise((done) => setTimer(done, ms)),
+  onVisible: onScreenVisible,
+  isOnlineNow: isOnline,
+};
 
 function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   if (!isOnlineNow) return false;
@@ -39,9 +62,15 @@ function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   return lastMs + refresh * 1000 < platform.now();
 }
 
+const SESSION_UNREADABLE = "Ha ocurrido un error. Inicie sesión nuevamente.";
+const SESSION_CHANGED = "Su información de inicio de sesión ha cambiado.";
+
 /**
  * Builds the screen of a view from a fresh dataset when a refresh is due, else from the cached one.
- * Resolves once the screen is built or handed to the login screen.
+ * On a link too slow for the overlay, the cache is shown and the answer replaces its figures in
+ * place when it comes; a screen back in front refreshes itself the same way once the refresh is due.
+ * Resolves once the opening's request has ended (a late answer included) and the screen shows its
+ * outcome, or once it is handed to the login screen.
  */
 export async function generateData(
   view: ViewName | string,
@@ -51,6 +80,8 @@ export async function generateData(
   isOnlineNow: boolean = online,
 ): Promise<void> {
   const openedAt = platform.now();
+  /** The screen shows the no-data message in place of its content. */
+  let noData = false;
   const built = (origin: DataOrigin) =>
     hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
   const fromCache = async (origin: DataOrigin) => {
@@ -58,11 +89,55 @@ export async function generateData(
     // Written even if a builder fails: what waits for the built screen is shown either way.
     try {
       if (dataset) buildView(dataset, view, builders, platform);
-      else makeView(await platform.readDatasetText(), view, builders, platform, hooks.showNoData);
+      else
+        makeView(await platform.readDatasetText(), view, builders, platform, () => {
+          noData = true;
+          hooks.showNoData();
+        });
     } finally {
       built(origin);
     }
   };
+
+  /** Sends the data request; null when the stored session cannot be read. */
+  const send = (onProgress?: (bytes: number) => void): Promise<PostOutcome> | null => {
+    const credentials = readCredentials(platform);
+    if (!credentials) return null;
+    const fields: Array<[string, string]> = [
+      ["email", credentials.email],
+      ["session", credentials.session],
+      ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
+    ];
+    return platform.post(platform.serverUrl(), fields, { silentMs: SILENT_MS, onProgress, shared: true });
+  };
+
+  /** An answer that came after the screen was built: its figures replace those on screen, in place. */
+  const takeLate = async (outcome: PostOutcome) => {
+    if (outcome.kind === "unsendable") return errorSesion(SESSION_UNREADABLE, platform);
+    if (outcome.kind === "failed") return built("fallida");
+    if (outcome.text.trim() === "0") return errorSesion(SESSION_CHANGED, platform);
+    const wasEmpty = noData;
+    if (wasEmpty) hooks.clearNoData?.();
+    if (await acceptFresh(outcome.text, view, builders, platform, () => built("fresca"))) {
+      noData = false;
+      return;
+    }
+    if (wasEmpty) hooks.showNoData();
+    built("fallida");
+  };
+
+  /** Set while a data request of this screen is on its way: never two at once. */
+  let inFlight = false;
+  const whenBackInFront = () =>
+    hooks.onVisible?.(() => {
+      if (inFlight || !refreshDue(platform, hooks.isOnlineNow?.() ?? true)) return;
+      const request = send();
+      if (!request) return void errorSesion(SESSION_UNREADABLE, platform);
+      inFlight = true;
+      // The figures stay on screen, no overlay: the line says they are being updated.
+      built("actualizando");
+      void request.then(takeLate).finally(() => (inFlight = false));
+    });
 
   if (!hasSession(platform)) {
     hooks.showBanner(() => void platform.openScreen("index.html"));
@@ -71,25 +146,35 @@ export async function generateData(
   }
   if (!refreshDue(platform, isOnlineNow)) {
     await fromCache(isOnlineNow ? "vigente" : "sinRed");
+    whenBackInFront();
     return;
   }
 
   hooks.showLoader();
-  const credentials = readCredentials(platform);
-  if (!credentials) {
+  const request = send((bytes) => hooks.showProgress?.(bytes));
+  if (!request) {
     hooks.removeLoader();
-    await errorSesion("Ha ocurrido un error. Inicie sesión nuevamente.", platform);
+    await errorSesion(SESSION_UNREADABLE, platform);
     return;
   }
-  const outcome = await platform.post(platform.serverUrl(), [
-    ["email", credentials.email],
-    ["session", credentials.session],
-    ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
-  ]);
+  inFlight = true;
+  whenBackInFront();
+  // Without a cached dataset there is nothing to show but the overlay, however long it takes.
+  const standIn = platform.store.hasItem(TARNIX_DATA) && hooks.wait ? hooks.wait(CACHE_STANDS_IN_MS).then(() => "late" as const) : null;
+  const first = standIn ? await Promise.race([request, standIn]) : await request;
+  if (first === "late") {
+    hooks.removeLoader();
+    await fromCache("actualizando");
+    await takeLate(await request);
+    inFlight = false;
+    return;
+  }
+  inFlight = false;
+  const outcome = first;
 
   if (outcome.kind === "unsendable") {
     hooks.removeLoader();
-    await errorSesion("Ha ocurrido un error. Inicie sesión nuevamente.", platform);
+    await errorSesion(SESSION_UNREADABLE, platform);
     return;
   }
   if (outcome.kind === "failed") {
@@ -99,7 +184,7 @@ export async function generateData(
   }
   if (outcome.text.trim() === "0") {
     // The overlay stays until the login screen opens.
-    await errorSesion("Su información de inicio de sesión ha cambiado.", platform);
+    await errorSesion(SESSION_CHANGED, platform);
     return;
   }
   hooks.removeLoader();

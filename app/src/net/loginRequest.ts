@@ -1,4 +1,5 @@
 import { REGISTRATION_ID, TARNIX_SESSION } from "./keys";
+import { SILENT_MS } from "./link";
 import { webPlatform, type Platform } from "./platform";
 
 /** How a login ended: a session kept, refused by the server, or no usable answer at all. */
@@ -80,14 +81,15 @@ function compactJson(text: string): string {
 
 /**
  * Sends the login request with the e-mail and password exactly as typed and, when the server
- * issues a session, keeps it in the protected store.
+ * issues a session, keeps it in the protected store. An answer not begun 30 s after the tap, or
+ * silent that long since, is a failed login: the user may try again.
  */
 export async function requestLogin(email: string, password: string, platform: Platform = webPlatform): Promise<LoginOutcome> {
   const outcome = await platform.post(platform.serverUrl(), [
     ["email", email],
     ["password", password],
     ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
-  ]);
+  ], { silentMs: SILENT_MS });
   if (outcome.kind !== "answer") return "failed";
   const record = sessionFromAnswer(outcome.text);
   if (record === null) return "refused";

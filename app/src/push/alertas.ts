@@ -1,6 +1,7 @@
 import { webPush, type PushService } from "../device/push";
 import { online } from "../net/generateData";
 import { EX_REGISTRATION_ID, REGISTRATION_ID } from "../net/keys";
+import { SILENT_MS } from "../net/link";
 import { removeLoader, showLoader } from "../net/overlay";
 import { webPlatform, type Platform } from "../net/platform";
 import { hasSession, readCredentials } from "../net/session";
@@ -50,7 +51,7 @@ export async function tapAlertas(
       ["email", credentials.email],
       ["session", credentials.session],
       ["push_id", restored],
-    ]);
+    ], { silentMs: SILENT_MS });
     alertas.checked = true;
     if (allowed) push.resume();
     const outcome = await request;
@@ -62,7 +63,8 @@ export async function tapAlertas(
   store.setItem(EX_REGISTRATION_ID, putAside);
   store.setItem(REGISTRATION_ID, OFF);
   hooks.showLoader();
-  const request = platform.post(`${platform.serverUrl()}unregisterNotification.php`, [["push_id", putAside]]);
+  // A silent link fails like a refusal: the overlay must not stay for ever.
+  const request = platform.post(`${platform.serverUrl()}unregisterNotification.php`, [["push_id", putAside]], { silentMs: SILENT_MS });
   alertas.checked = false;
   const outcome = await request;
   hooks.removeLoader();

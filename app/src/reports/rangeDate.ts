@@ -40,8 +40,14 @@ function startIsLater(start: HTMLInputElement, end: HTMLInputElement): boolean {
  */
 export function makeRangeDate(dataset: ProductionDataset): void {
   const container = byId("rangoFechas");
-  if (!container) return;
   const latest = latestSelectableDay(dataset.horaServer);
+  // Set up again over a fresher dataset: the dates stay as the user left them (an open calendar
+  // stays open), and both calendars offer the days its server time reaches.
+  if (container?.querySelector("#fechaInicio")) {
+    for (const field of rangePickers) field.setLatest(latest);
+    return;
+  }
+  if (!container) return;
   const server = leerFecha(dataset.horaServer);
   const chosen = leerFecha(localStore.getItem(FECHA_ESCOGIDA) ?? "");
 
@@ -89,4 +95,8 @@ export function makeRangeDate(dataset: ProductionDataset): void {
   container.replaceChildren();
   start = picker("fechaInicio", "Fecha de inicio", Gtmp1, "start");
   end = picker("fechaFin", "Fecha de término", Gtmp2, "end");
+  rangePickers = [start, end];
 }
+
+/** The start and end calendars on this screen, once set up. */
+let rangePickers: CalendarField[] = [];

@@ -34,20 +34,26 @@ function inputs(): Inputs {
 /**
  * Runs a generation at each press of GENERAR on the dataset holding the hours of the period asked
  * for: a screen opened from the copy by day reads them then. `press` takes the subject the press
- * selects (null on a screen without one; undefined: nothing to generate); a press while hours are being read waits its turn, so generations
- * never overlap and each uses the inputs of its own press, which the report keeps for its PDF.
- * A read that fails says so and leaves the report on screen as it was; the next press reads anew.
+ * selects (null on a screen without one; undefined: nothing to generate); a press while hours are
+ * being read waits its turn, so generations never overlap and each uses the inputs of its own press,
+ * which the report keeps for its PDF. A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
 function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], press: () => Chosen | null | undefined, action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null) => void): void {
+  // Wired once: built again over a fresher dataset, the screen keeps the report on it, and the next
+  // press reads the fresher data.
+  const wired = generarDataset !== null;
+  generarDataset = dataset;
+  if (wired) return;
   let queue: Promise<void> = Promise.resolve();
   byId("generar")?.addEventListener("click", () => {
     const chosen = press();
     if (chosen === undefined) return;
     const read = inputs();
     const turno = selectedEntry(byId<HTMLSelectElement>("horaEscogida")) ?? { value: read.shift, text: "" };
+    const pressed = generarDataset ?? dataset;
     queue = queue.then(async () => {
       try {
-        const part = await periodDataset(dataset, periodRequest(read.start, read.end, read.shift, streams));
+        const part = await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams));
         if (!part) throw new Error("neither the copy by day nor the dataset's text could be read");
         action(part, read, chosen);
         setInformeGenerado({ turno, inicio: read.start, fin: read.end, sujeto: chosen });
@@ -60,18 +66,26 @@ function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], p
   });
 }
 
+/** The dataset the screen was last built from: what GENERAR reads. */
+let generarDataset: ProductionDataset | null = null;
+
 /** Fills a subject list; the first entry is selected. Names go in as text. */
 function fillList(id: string, entries: readonly ListEntry[]): HTMLSelectElement | null {
   const list = byId<HTMLSelectElement>(id);
+  // Filled again over a fresher dataset, the subject picked stays picked while it is still listed.
+  const picked = list?.value ?? "";
   list?.replaceChildren(...entries.map((entry) => el("option", { value: entry.value }, entry.text)));
+  if (list && picked !== "" && entries.some((entry) => entry.value === picked)) list.value = picked;
   return list;
 }
 
 /**
- * The shift list's first entry, whatever the browser put back: going Back into a screen, it
- * restores the shift chosen before the screen was left.
+ * The shift list's first entry when the screen opens, whatever the browser put back: going Back into
+ * a screen, it restores the shift chosen before the screen was left. Built again over a fresher
+ * dataset, the screen keeps the shift the user picked.
  */
 function firstShift(): void {
+  if (generarDataset !== null) return;
   const list = byId<HTMLSelectElement>("horaEscogida");
   if (list) list.selectedIndex = 0;
 }

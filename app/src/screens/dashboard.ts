@@ -9,8 +9,8 @@ import type { ProductionDataset, Stream, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
-import { drawChart } from "./chart";
 import { setLevel } from "./classes";
+import { redrawChart } from "./redrawChart";
 import { makeDatePicker } from "./datePicker";
 import { byId, setText } from "./dom";
 import { hhmm, numero } from "./format";
@@ -24,14 +24,15 @@ function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined
 
   const result = workData(stream, horas, true, false, rfa, sameHour, everyRecord, { horaServer, fechaEscogida });
   result.dataChart.horas = esteticaHoras(result.dataChart.horas);
-  drawChart(result.dataChart, "myChart");
+  redrawChart(result.dataChart, "myChart");
 
   // At 20:00 sharp a live shift has run 0 hours: its average is no number and shows "-".
   setText("dashboard-promedio", numero(fl(result.promedioHora)));
   setText("vueltasTotales", numero(result.vueltas));
   setText("camionesTotales", numero(result.tempCamiones.length));
   const inicio = result.inicio === "-" ? null : leerFecha(result.inicio);
-  if (inicio) setText("horaInicio", hhmm(inicio));
+  // "-" as the page has it: drawn again over a fresher dataset, no start time of the last one stays.
+  setText("horaInicio", inicio ? hhmm(inicio) : "-");
   return result;
 }
 

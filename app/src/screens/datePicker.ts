@@ -120,6 +120,8 @@ export interface CalendarField {
   button: HTMLButtonElement;
   /** Marks a day and writes it in the field, without telling `onPick`. */
   setDate(date: Date): void;
+  /** Moves the latest selectable day: a fresher dataset has a later server time. */
+  setLatest(latest: Date | false): void;
 }
 
 export interface CalendarOptions {
@@ -155,6 +157,7 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     el("img", { src: "images/calendar.png", width: 28, height: 28, alt: "Selecciona Fecha" }),
   );
   let marked = options.date ? midnight(options.date) : null;
+  let latest = options.latest;
   options.place(field, button);
 
   // The calendar is built at the first tap on its button: building it costs a screen's opening a few
@@ -178,8 +181,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     // Opened by the taps below alone: the library's own opening on focus would also open it when
     // the field is reached by the keyboard or focused again after the calendar closes.
     showEvent: "quorvane:nunca",
-    maxDate: options.latest,
-    startDate: marked ?? (options.latest || undefined),
+    maxDate: latest,
+    startDate: marked ?? (latest || undefined),
     selectedDates: marked ? [marked] : [],
     onRenderCell: ({ date, cellType }) => {
       if (cellType !== "day") return;
@@ -216,8 +219,17 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
       }
       field.value = fechaBarras(marked);
     },
+    setLatest: (day) => {
+      latest = day;
+      // Given its marked day again, the library would select it anew on an update, which closes an
+      // open calendar and counts as a pick; without it the marked day stays as it is.
+      dp?.update({ maxDate: day, selectedDates: false }, { silent: true });
+    },
   };
 }
+
+/** The shift selector's calendar on this screen, once set up. */
+let shiftCalendar: CalendarField | null = null;
 
 /**
  * Sets up the shift selector in `#selectorTurno` and settles the chosen moment `fechaEscogida`: a
@@ -228,13 +240,22 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
  * @example makeDatePicker("2020-01-15 14:30:00") //=> true, with "2020-01-15 19:59" stored
  */
 export function makeDatePicker(horaServer: string): true {
+  const container = byId("selectorTurno");
+  // Set up again over a fresher dataset: the selector stays as the user left it (an open calendar
+  // stays open); only the moment is settled on the new server time.
+  const standing = container?.querySelector<HTMLSelectElement>("#horaEscogida");
+  if (standing) {
+    shiftCalendar?.setLatest(latestSelectableDay(horaServer));
+    const entry = entryFor(settleMoment(horaServer, standing));
+    if (entry !== null && standing.querySelector(`option[value="${entry}"]`)) standing.value = entry;
+    return true;
+  }
   const list = el("select", { id: "horaEscogida", class: "selector-hora" }, ...SHIFTS.map(([value, label]) => el("option", { value }, label)));
   const stored = settleMoment(horaServer, list);
 
-  const container = byId("selectorTurno");
   if (!container) return true;
 
-  makeCalendarField({
+  shiftCalendar = makeCalendarField({
     id: "fechaEscogida",
     className: "selector-fecha",
     date: leerFecha(stored),

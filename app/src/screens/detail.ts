@@ -14,8 +14,8 @@ import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
 import { currentAddress } from "../device/navigation";
 import { FECHA_ESCOGIDA } from "../net/keys";
-import { drawChart } from "./chart";
 import { setLevel } from "./classes";
+import { redrawChart } from "./redrawChart";
 import { byId, el, setText } from "./dom";
 import { hhmm, numero } from "./format";
 import { operatorRows, type OperatorShiftRow } from "./operatorRows";
@@ -61,7 +61,7 @@ export function makeDetail(dataset: ProductionDataset): void {
 
   const result = workData(dataset.operaciones, horas, true, false, false, sameHour, truckIs(truckKey), { horaServer, fechaEscogida });
   result.dataChart.horas = esteticaHoras(horas);
-  drawChart(result.dataChart, "myChart");
+  redrawChart(result.dataChart, "myChart");
 
   const level = calcularCumplimiento(result.promedioEsperado, result.promedioHora).nivel;
   const titulo = byId("detalle-titulo");

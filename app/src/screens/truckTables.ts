@@ -103,9 +103,8 @@ function rfaRows(summary: TruckSummary, shift: Shift): HTMLTableRowElement[] {
 export function makeGeneral(dataset: ProductionDataset): void {
   const shift = chosenShift(dataset);
   const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
-  const body = tableBody();
-  if (!body) return;
-  for (const key of Object.keys(set)) body.append(operationsRow(key, set[key], shift, "vista-detalle.html"));
+  // Rows in place of any there: a fresher dataset fills the table again.
+  tableBody()?.replaceChildren(...Object.keys(set).map((key) => operationsRow(key, set[key], shift, "vista-detalle.html")));
 }
 
 /**
@@ -115,10 +114,15 @@ export function makeGeneral(dataset: ProductionDataset): void {
 export function makeLate(dataset: ProductionDataset, generarInforme: LateReportHook = () => {}): void {
   const shift = chosenShift(dataset);
   const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
-  const body = tableBody();
-  if (body) for (const key of lateList(set)) body.append(operationsRow(key, set[key], shift, "vista-atrasados-detalle.html"));
-  byId("generarInforme")?.addEventListener("click", () => generarInforme(dataset, set));
+  tableBody()?.replaceChildren(...lateList(set).map((key) => operationsRow(key, set[key], shift, "vista-atrasados-detalle.html")));
+  // Wired once; a fresher dataset that arrives later is what the next press reports on.
+  const wired = lateReport !== null;
+  lateReport = { dataset, set };
+  if (!wired) byId("generarInforme")?.addEventListener("click", () => lateReport && generarInforme(lateReport.dataset, lateReport.set));
 }
+
+/** What the late screen's "GENERAR INFORME" reports on: the list on screen. */
+let lateReport: { dataset: ProductionDataset; set: TruckSummarySet } | null = null;
 
 /**
  * Fills the RFA list: every truck of the shift's RFA stream, with its trips behind the "Vueltas" button.
@@ -126,7 +130,5 @@ export function makeLate(dataset: ProductionDataset, generarInforme: LateReportH
 export function makeRFAGeneral(dataset: ProductionDataset): void {
   const shift = chosenShift(dataset);
   const set = rfaTruckSummaries(dataset, shift.fechaEscogida);
-  const body = tableBody();
-  if (!body) return;
-  for (const key of Object.keys(set)) body.append(...rfaRows(set[key], shift));
+  tableBody()?.replaceChildren(...Object.keys(set).flatMap((key) => rfaRows(set[key], shift)));
 }
