@@ -189,6 +189,7 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
   });
   const keys = getDates(start, end);
   const part = await periodDataset(base, { operaciones: { days: keys }, rfa: { days: keys } });
+  if (!part) throw new Error("the period's hours cannot be read");
   const t1 = performance.now();
   const predicate = dayOfShiftHours(["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"]);
   const labels = esteticaDias(keys);

@@ -9,7 +9,7 @@ import { pageJs } from "../../bench/pageJs";
 import { record, trips } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { DIST, SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
-import { pageTexts, readPdf, renderPages, type ReadPdf } from "./pdfFile";
+import { inkHeight, pageTexts, pictures, readPdf, renderPages, type ReadPdf } from "./pdfFile";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 
@@ -48,10 +48,33 @@ useBrowserAndSite((b, s) => {
   site = s;
 });
 
+// 22 late trucks of long names, keys 1 to 22 so that the late table lists them in that order.
+const KORVAN = Array.from({ length: 22 }, (_, n) => `Korvan K830 ${n + 1}`);
+const LATE_FLEET: ProductionDataset = {
+  horaServer: "2017-05-12 14:30:00",
+  operaciones: {
+    "1005201709": Object.fromEntries(
+      KORVAN.map((name, n) => [String(n + 1), record({ descCamion: name, idCamion: `K${n + 1}`, ...ana, tonelajeNominal: 10, vueltas: trips(1, "PA01"), metaHoraria: 100 })]),
+    ),
+  },
+  rfa: {},
+};
+
+/** A phone that can share files: what it is handed is kept for the test to read. */
+function shareSheet(): void {
+  const handed: { name: string; type: string; size: number }[] = [];
+  (window as unknown as { compartidos: typeof handed }).compartidos = handed;
+  Navigator.prototype.canShare = (data?: ShareData) => (data?.files ?? []).length > 0;
+  Navigator.prototype.share = async (data?: ShareData) => {
+    for (const file of data?.files ?? []) handed.push({ name: file.name, type: file.type, size: file.size });
+  };
+}
+
 /** Opens a screen on the dataset with a session; records the scripts the page fetches. */
-async function open(address: string, fechaEscogida = "2017-05-10 19:59") {
-  site.answer(() => ({ body: JSON.stringify(DATASET) }));
+async function open(address: string, fechaEscogida = "2017-05-10 19:59", dataset: ProductionDataset = DATASET, canShare = false) {
+  site.answer(() => ({ body: JSON.stringify(dataset) }));
   const { context, page } = await openContext(browser);
+  if (canShare) await context.addInitScript(shareSheet);
   await seedStore(page, site, { local: { registrationId: "0", fechaEscogida }, session: SESSION });
   const scripts: string[] = [];
   page.on("request", (request) => {
@@ -107,20 +130,23 @@ describe("PDF report", () => {
     expect(pageJs(DIST).filter((p) => p.pdfWriter).map((p) => p.page)).toEqual([]);
   });
 
-  it("operator over hours: two pages; subject and shift read at the press, the report as generated", async () => {
+  it("operator over hours: two pages, describing the report on screen, not the inputs changed since", async () => {
     const { context, page, scripts } = await open("vista-informe-operador.html");
     await pickEnd(page, 10, 5);
-    // Generated for Ana, the first operator; Beto and the night shift are chosen afterwards.
+    // Generated for Ana, the first operator, over the day shift of the 10th; Beto, the night shift
+    // and the days to the 12th are chosen afterwards, without GENERAR. The document once read those
+    // at the press and named them on a cover over Ana's charts: it describes the report drawn now.
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
     await page.locator("#operadoresList").selectOption("2-2");
     await page.locator("#horaEscogida").selectOption("7:59");
+    await pickEnd(page, 12, 5);
     expect(scripts.filter((s) => /jspdf/i.test(s))).toEqual([]);
 
     const pending = descargar(page);
     await page.locator(".cargador").waitFor();
     expect(await page.getByRole("button", { name: "DESCARGAR PDF" }).isVisible()).toBe(false);
     const file = await pending;
-    expect(file.name).toBe("InformeOperador2-2.pdf");
+    expect(file.name).toBe("InformeOperador1-1.pdf");
     expect(scripts.filter((s) => /jspdf/i.test(s))).toHaveLength(1);
     // The write has completed: the overlay is gone and the screen is back where it was pressed.
     await page.locator(".cargador").waitFor({ state: "detached" });
@@ -130,7 +156,7 @@ describe("PDF report", () => {
 
     expect(file.pdf.pages).toHaveLength(2);
     expect(pageTexts(file.path)).toEqual([
-      ["1", "Informe Operador", "Nombre: Beto Núñez", "Rut: 2-2", "Turno: 20:00 - 08:00", "Fechas: 10/05/2017", "Rango: Horas"],
+      ["1", "Informe Operador", "Nombre: Ana", "Rut: 1-1", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017", "Rango: Horas"],
       // Ana's 200 t of 250 on the day shift of the 10th.
       ["2", "Cumplimiento Operador", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", "Toneladas / Horas"],
     ]);
@@ -138,9 +164,9 @@ describe("PDF report", () => {
       { text: "1", x: 294, y: 800, size: 8 },
       // The writer's Helvetica widths: 266.56 points at 34, centred on 296 with the half cut to 133.
       { text: "Informe Operador", x: 163, y: 450, size: 34 },
-      { text: "Nombre: Beto Núñez", x: 40, y: 700, size: 10 },
-      { text: "Rut: 2-2", x: 40, y: 715, size: 10 },
-      { text: "Turno: 20:00 - 08:00", x: 40, y: 730, size: 10 },
+      { text: "Nombre: Ana", x: 40, y: 700, size: 10 },
+      { text: "Rut: 1-1", x: 40, y: 715, size: 10 },
+      { text: "Turno: 08:00 - 20:00", x: 40, y: 730, size: 10 },
       { text: "Fechas: 10/05/2017", x: 40, y: 745, size: 10 },
       { text: "Rango: Horas", x: 40, y: 760, size: 10 },
     ]);
@@ -153,22 +179,26 @@ describe("PDF report", () => {
     await context.close();
   });
 
-  it("truck over days: its accents, 'T/7' as T-7 in the file name, two charts under the summary; a second press downloads anew", async () => {
+  it("truck over days: its accents, 'T/7' as T-7 in the file name, a decimal total's three lines, two charts under them; a second press downloads anew", async () => {
     const { context, page } = await open("vista-informe-camion.html");
     await page.locator("#camionesList").selectOption("T7-77");
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    // Another truck chosen since: the document is still T/7's.
+    await page.locator("#camionesList").selectOption("205-4205");
     const file = await descargar(page);
     expect(file.name).toBe("InformeCamionT-7.pdf");
     expect(pageTexts(file.path)).toEqual([
       ["1", "Informe Camión", "Camión: T/7", "Id: 77", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017 a 12/05/2017", "Rango: Días"],
-      // 50 + 100.5 t, cut at its point into two lines; the goal 40 + 90 = 130 is met.
-      ["2", "Cumplimiento Camión", "Se han cargado 150.", "5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida.", "T/H / Días", "Toneladas / Días"],
+      // 50 + 100.5 t against 40 + 90 = 130, met. The summary was cut at every ".", the decimal point
+      // too, into "Se han cargado 150." over "5 toneladas.", which read as 150 t: only a sentence's
+      // end cuts now, and a decimal total keeps the three lines of a whole one.
+      ["2", "Cumplimiento Camión", "Se han cargado 150.5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida.", "T/H / Días", "Toneladas / Días"],
     ]);
-    // Four summary lines: the first chart title moves down to 240, the second 290 below it.
-    expect([near(file.pdf, 2, "T/H / Días")?.y, near(file.pdf, 2, "Toneladas / Días")?.y]).toEqual([240, 530]);
+    expect(["Se han cargado 150.5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
+    expect([near(file.pdf, 2, "T/H / Días")?.y, near(file.pdf, 2, "Toneladas / Días")?.y]).toEqual([225, 515]);
     const [, summary] = shoot(file, "pdf-camion");
-    expect(stripHas(summary, 159, 173, "green")).toBe(true);
-    expect(stripHas(summary, 112, 158, "green")).toBe(false);
+    expect(stripHas(summary, 144, 158, "green")).toBe(true);
+    expect(stripHas(summary, 112, 143, "green")).toBe(false);
 
     await page.locator(".cargador").waitFor({ state: "detached" });
     const again = await descargar(page);
@@ -180,6 +210,9 @@ describe("PDF report", () => {
   it("general over days with three loaders: five pages, charts in slot order under their headings", async () => {
     const { context, page } = await open("vista-informe-general.html");
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    // The night shift and one day picked since, without GENERAR: neither reaches the document.
+    await page.locator("#horaEscogida").selectOption("7:59");
+    await pickEnd(page, 10, 5);
     const file = await descargar(page);
     expect(file.name).toBe("InformeGeneral10-05-2017 a 12-05-2017.pdf");
     const texts = pageTexts(file.path);
@@ -194,10 +227,10 @@ describe("PDF report", () => {
     expect(texts.map((p) => p[0])).toEqual(["1", "2", "3", "4", "5"]);
     expect([near(file.pdf, 4, "PA 03: Toneladas / Tiempo")?.y, near(file.pdf, 4, "PA01: Toneladas / Tiempo")?.y]).toEqual([90, 380]);
     // 200 + 50 + 300 + 100.5 t of 680 t on the operations, the RFA's tonnes left out: not met.
-    expect(texts[1].slice(1, 6)).toEqual(["Cumplimiento Periodo", "Se han cargado 650.", "5 toneladas.", " La meta era de 680 toneladas.", "  Meta no cumplida."]);
+    expect(texts[1].slice(1, 5)).toEqual(["Cumplimiento Periodo", "Se han cargado 650.5 toneladas.", " La meta era de 680 toneladas.", "  Meta no cumplida."]);
     const [, summary] = shoot(file, "pdf-general");
-    expect(stripHas(summary, 159, 173, "red")).toBe(true);
-    expect(stripHas(summary, 144, 173, "green")).toBe(false);
+    expect(stripHas(summary, 144, 158, "red")).toBe(true);
+    expect(stripHas(summary, 112, 173, "green")).toBe(false);
     await context.close();
   });
 
@@ -225,6 +258,84 @@ describe("PDF report", () => {
       ["2", "Cumplimiento Atrasados", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", "Toneladas / Horas"],
     ]);
     shoot(file, "pdf-atrasados");
+    await context.close();
+  });
+  it("late trucks beyond the page's width: the truck line wrapped at names within x = 555, the block grown upward to end at 745", async () => {
+    const { context, page } = await open("vista-atrasados.html", "2017-05-10 19:59", LATE_FLEET);
+    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    const file = await descargar(page);
+    // Unwrapped, the line ran past the page's right edge at "Korvan K830 1" and the rest of the list
+    // was not in the document; each name stands whole now, every line ends before x = 555, and the
+    // data lines' last keeps the baseline of four data lines: 700 + 15 × 3.
+    const cover = pageTexts(file.path)[0];
+    expect(cover).toEqual([
+      "1",
+      "Informe Atrasados",
+      "Camiones:  - Korvan K830 1  - Korvan K830 2  - Korvan K830 3  - Korvan K830 4  - Korvan K830 5  - Korvan K830 6",
+      "- Korvan K830 7  - Korvan K830 8  - Korvan K830 9  - Korvan K830 10  - Korvan K830 11  - Korvan K830 12",
+      "- Korvan K830 13  - Korvan K830 14  - Korvan K830 15  - Korvan K830 16  - Korvan K830 17  - Korvan K830 18",
+      "- Korvan K830 19  - Korvan K830 20  - Korvan K830 21  - Korvan K830 22 ",
+      "Turno: 08:00 - 20:00",
+      "Fecha: 10/5/2017",
+      "Rango: Horas",
+    ]);
+    const names = cover.slice(2, 6).join(" ").split(/\s+-\s+/).slice(1).map((n) => n.trim());
+    expect(names).toEqual(KORVAN);
+    const lines = file.pdf.pages[0].filter((t) => t.size === 10);
+    expect(lines.map((t) => [t.x, t.y])).toEqual([[40, 655], [40, 670], [40, 685], [40, 700], [40, 715], [40, 730], [40, 745]]);
+    for (const end of file.pdf.ends[0]) expect(end).toBeLessThanOrEqual(555);
+    // The title stays where it was.
+    expect(near(file.pdf, 1, "Informe Atrasados")).toMatchObject({ y: 450, size: 34 });
+    shoot(file, "pdf-atrasados-22");
+    await context.close();
+  });
+
+  it("charts printed at 2 pixels a point at least, their axis labels no smaller than the 8-point page number", async () => {
+    const { context, page } = await open("vista-informe-operador.html");
+    await pickEnd(page, 10, 5);
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    const file = await descargar(page);
+    const charts = pictures(file.path).filter((p) => p.page === 2);
+    expect(charts.map((p) => [p.width, p.height])).toEqual([[1600, 800]]);
+    // 144 pixels an inch is 2 a point.
+    expect(charts[0].ppi).toBeGreaterThanOrEqual(144);
+    // The chart stands from (121, 255), 350 × 175, its value axis' numbers in a strip at its left
+    // edge; the page number "2" is written at 8 points. Digits against digits.
+    const labels = inkHeight(file.path, 2, { x: 121, y: 255, width: 19, height: 175 });
+    const pageNumber = inkHeight(file.path, 2, { x: 285, y: 790, width: 22, height: 14 });
+    expect(pageNumber).toBeGreaterThan(4);
+    expect(labels).toBeGreaterThanOrEqual(pageNumber);
+    await context.close();
+  });
+
+  it("offers COMPARTIR where files can be shared, once a document was made, handing over that same file", async () => {
+    const { context, page } = await open("vista-informe-general.html", "2017-05-10 19:59", DATASET, true);
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    const share = page.getByRole("button", { name: "COMPARTIR" });
+    expect(await share.count()).toBe(0);
+    const file = await descargar(page);
+    await page.locator(".cargador").waitFor({ state: "detached" });
+    await share.waitFor();
+    await page.screenshot({ path: `${SHOTS}pdf-compartir.png`, fullPage: true });
+    await share.click();
+    const size = execFileSync("stat", ["-c", "%s", file.path]).toString().trim();
+    expect(await page.evaluate(() => (window as unknown as { compartidos: unknown[] }).compartidos)).toEqual([
+      { name: "InformeGeneral10-05-2017 a 12-05-2017.pdf", type: "application/pdf", size: Number(size) },
+    ]);
+    // A new report withdraws the document of the one before.
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    await page.locator("#seccionPdf").waitFor();
+    expect(await share.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it("offers no COMPARTIR where the browser shares no files", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    await descargar(page);
+    await page.locator(".cargador").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => typeof navigator.canShare === "function" && navigator.canShare({ files: [new File(["x"], "x.pdf", { type: "application/pdf" })] }))).toBe(false);
+    expect(await page.getByRole("button", { name: "COMPARTIR" }).count()).toBe(0);
     await context.close();
   });
 });

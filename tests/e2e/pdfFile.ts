@@ -16,6 +16,8 @@ export interface PlacedText {
 
 export interface ReadPdf {
   pages: PlacedText[][];
+  /** Where each text of `pages` ends on the right, in points from the page's left edge. */
+  ends: number[][];
 }
 
 const A4_HEIGHT = 841.89;
@@ -27,18 +29,22 @@ const round = (n: number) => Math.round(n * 100) / 100;
 export async function readPdf(path: string): Promise<ReadPdf> {
   const document = await getDocument({ data: new Uint8Array(readFileSync(path)), standardFontDataUrl: STANDARD_FONTS, useSystemFonts: false, isEvalSupported: false }).promise;
   const pages: PlacedText[][] = [];
+  const ends: number[][] = [];
   for (let n = 1; n <= document.numPages; n++) {
     const content = await (await document.getPage(n)).getTextContent();
     const texts: PlacedText[] = [];
+    const right: number[] = [];
     for (const item of content.items) {
       if (!("str" in item) || item.str === "") continue;
       const [size, , , , x, y] = item.transform as number[];
       texts.push({ text: item.str, x: round(x), y: round(A4_HEIGHT - y), size: round(size) });
+      right.push(round(x + item.width));
     }
     pages.push(texts);
+    ends.push(right);
   }
   await document.destroy();
-  return { pages };
+  return { pages, ends };
 }
 
 /** A PDF string's bytes: its escapes undone, its letters read as the standard fonts' WinAnsi. */
@@ -75,6 +81,45 @@ export function renderPages(path: string, prefix: string, pages: number): string
   execFileSync("pdftoppm", ["-png", "-r", "72", path, prefix]);
   const width = String(pages).length;
   return Array.from({ length: pages }, (_, n) => `${prefix}-${String(n + 1).padStart(width, "0")}.png`);
+}
+
+/** The pictures a page holds: their size in pixels and their pixels per inch as placed. */
+export function pictures(path: string): { page: number; width: number; height: number; ppi: number }[] {
+  const rows = execFileSync("pdfimages", ["-list", path]).toString().split("\n").slice(2);
+  return rows
+    .map((row) => row.trim().split(/\s+/))
+    .filter((cols) => cols[2] === "image")
+    .map((cols) => ({ page: Number(cols[0]), width: Number(cols[3]), height: Number(cols[4]), ppi: Math.min(Number(cols[12]), Number(cols[13])) }));
+}
+
+/**
+ * The height in points of the tallest line of dark grey ink (text, not the bubbles' colours) inside
+ * a box of a page, rendered at 4 pixels a point: the longest run of rows holding such ink.
+ */
+export function inkHeight(path: string, page: number, box: { x: number; y: number; width: number; height: number }): number {
+  const scale = 4;
+  const out = execFileSync("pdftoppm", ["-f", String(page), "-l", String(page), "-r", String(72 * scale), "-x", String(box.x * scale), "-y", String(box.y * scale), "-W", String(box.width * scale), "-H", String(box.height * scale), path]);
+  // PPM: "P6\n<w> <h>\n255\n" then red, green, blue a pixel.
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(out.subarray(0, 40).toString("latin1"));
+  if (!header) throw new Error("pdftoppm gave no picture");
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const pixels = out.subarray(header[0].length);
+  const inked = (row: number) => {
+    for (let col = 0; col < width; col++) {
+      const at = 3 * (row * width + col);
+      const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]];
+      // Dark and grey: the text's, never a bubble's colour.
+      if (Math.max(r, g, b) < 110 && Math.max(r, g, b) - Math.min(r, g, b) < 20) return true;
+    }
+    return false;
+  };
+  let tallest = 0;
+  let run = 0;
+  for (let row = 0; row < height; row++) {
+    run = inked(row) ? run + 1 : 0;
+    tallest = Math.max(tallest, run);
+  }
+  return tallest / scale;
 }
 
 /** The colour of a pixel of a rendered page, as "r,g,b". */

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { record, trips } from "../../app/src/data/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, alertText, dismissAlert, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { openShiftScreen } from "./shiftScreens";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 const AXE = readFileSync(new URL("../../node_modules/axe-core/axe.min.js", import.meta.url), "utf8");
@@ -349,6 +350,194 @@ describe("late report", () => {
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();
     expect(await shownCharts(page)).toEqual([{ id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: ZERO_DAY_SHIFT }]);
     expect(await summaryText(page)).toBe("Se han cargado 0 toneladas. La meta era de 0 toneladas.  Meta cumplida.");
+    await context.close();
+  });
+});
+
+/** A dataset of one hour on the 10th, the day shift's first, holding the given trucks. */
+const oneHour = (trucks: Record<string, ReturnType<typeof record>>): ProductionDataset => ({ horaServer: "2017-05-12 14:30:00", operaciones: { "1005201709": trucks }, rfa: {} });
+
+describe("the summary's totals", () => {
+  // The total was written as the double its sum leaves, and compared so: 8.2 t × 15 trips read
+  // "Se han cargado 122.99999999999999 toneladas" and "Meta no cumplida." against a goal of 123 that
+  // was met. It is written and judged rounded to two decimals, halves upward, in its shortest form.
+  it.each([
+    ["8.2 t × 15 trips against 123", { a: record({ tonelajeNominal: 8.2, vueltas: trips(15, "PA01"), metaHoraria: 123 }) }, "Se han cargado 123 toneladas. La meta era de 123 toneladas.  Meta cumplida.", "rgba(6, 226, 17, 0.9)"],
+    [
+      "0.1 t + 0.2 t against 1",
+      { a: record({ tonelajeNominal: 0.1, vueltas: trips(1, "PA01"), metaHoraria: 1 }), b: record({ tonelajeNominal: 0.2, vueltas: trips(1, "PA01"), metaHoraria: 0 }) },
+      "Se han cargado 0.3 toneladas. La meta era de 1 toneladas.  Meta no cumplida.",
+      "rgba(247, 12, 12, 0.9)",
+    ],
+  ])("%s", async (_case, trucks, text, colour) => {
+    const { context, page } = await open("vista-informe-general.html", oneHour(trucks));
+    await pick(page, "fechaFin", 10, 5);
+    await generar(page);
+    expect(await summaryText(page)).toBe(text);
+    expect((await verdict(page))[1]).toBe(colour);
+    await context.close();
+  });
+});
+
+describe("periods beyond the data", () => {
+  const NOTE = "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017.";
+  const note = (page: Page) => page.locator("#seccionCumplimiento #coberturaDatos");
+
+  it("says which days the phone holds under the summary, outside it, when the period reaches past them", async () => {
+    const { context, page } = await open("vista-informe-general.html", DATASET, "2017-03-15 19:59");
+    await generar(page);
+    // March and April are drawn as 0 t: the supervisor is told why.
+    expect((await shownCharts(page))[1].rows).toEqual(["03/2017 0", "04/2017 0", "05/2017 450"]);
+    expect(await note(page).textContent()).toBe(NOTE);
+    expect(await note(page).isVisible()).toBe(true);
+    expect(await page.locator("#cumplimientoInforme #coberturaDatos").count()).toBe(0);
+    expect(await summaryText(page)).toBe("Se han cargado 450 toneladas. La meta era de 490 toneladas.  Meta no cumplida.");
+    await page.screenshot({ path: `${SHOTS}informe-fuera-de-datos.png`, fullPage: true });
+    await context.close();
+  });
+
+  it.each([
+    ["vista-informe-operador.html", "2017-05-10 19:59", false],
+    ["vista-informe-camion.html", "2017-05-09 19:59", true],
+  ])("%s from the chosen moment %s: note shown %s", async (address, moment, shown) => {
+    const { context, page } = await open(address, DATASET, moment);
+    await generar(page);
+    expect(await note(page).isVisible()).toBe(shown);
+    if (shown) expect(await note(page).textContent()).toBe(NOTE);
+    await context.close();
+  });
+
+  it("on the late report, for a shift before the data", async () => {
+    const { context, page } = await open("vista-atrasados.html", DATASET, "2017-05-08 19:59");
+    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    expect(await note(page).textContent()).toBe(NOTE);
+    await context.close();
+  });
+});
+
+describe("the form", () => {
+  it("opens the calendar from a tap on the date text, as from its picture", async () => {
+    const { context, page } = await open("vista-informe-operador.html");
+    const calendar = page.locator(".air-datepicker.-active-");
+    await page.locator("#fechaInicio").click();
+    await calendar.waitFor();
+    await page.locator('.air-datepicker.-active- .-day-[data-date="11"][data-month="4"]').click();
+    expect(await page.locator("#fechaInicio").inputValue()).toBe("11/05/2017");
+    await page.locator("#fechaFin").click();
+    await calendar.waitFor();
+    expect(await calendar.locator(".-selected-").getAttribute("data-date")).toBe("12");
+    await context.close();
+  });
+
+  it.each(["vista-informe-general.html", "vista-informe-camion.html"])("%s opened by Back selects the first shift again", async (address) => {
+    const { context, page } = await open(address);
+    await page.locator("#horaEscogida").selectOption("7:59");
+    await generar(page);
+    await page.locator(".titulo-banda a.atras").click();
+    await page.waitForURL(/vista-informes\.html/);
+    await page.goBack();
+    await page.waitForFunction(() => document.getElementById("fechaFin"));
+    expect(await page.locator("#horaEscogida").inputValue()).toBe("19:59");
+    // Opened as new: no report of before.
+    for (const id of ["seccionCumplimiento", "seccionPdf"]) expect(await visible(page, id)).toBe(false);
+    await context.close();
+  });
+
+  it("shown again from the back-forward cache, opens as new", async () => {
+    const { context, page } = await open("vista-informe-operador.html");
+    await page.locator("#horaEscogida").selectOption("7:59");
+    await generar(page);
+    await page.locator("#seccionPdf").waitFor();
+    // What the browser tells a page it restores whole, state and all, from that cache.
+    await Promise.all([page.waitForEvent("load"), page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true })))]);
+    await page.waitForFunction(() => document.getElementById("fechaFin"));
+    expect(await page.locator("#horaEscogida").inputValue()).toBe("19:59");
+    for (const id of ["seccionCumplimiento", "seccionPdf"]) expect(await visible(page, id)).toBe(false);
+    await context.close();
+  });
+
+  it("a GENERAR whose read fails says so, and the next one reports", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    // Opened again within the minute: from the copy by day, whose days GENERAR reads.
+    await page.goto(site.url + "vista-informe-general.html");
+    await page.waitForFunction(() => document.getElementById("fechaFin"));
+    // Neither the copy nor the text can be read while the flag stands: every IndexedDB read fails.
+    await page.evaluate(() => {
+      const store = IDBObjectStore.prototype;
+      const { get, getAll } = store;
+      const broken = () => (window as unknown as { roto?: boolean }).roto === true;
+      store.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        if (broken()) throw new DOMException("unreadable", "UnknownError");
+        return get.call(this, query);
+      };
+      store.getAll = function (this: IDBObjectStore, query?: IDBValidKey | IDBKeyRange | null, count?: number) {
+        if (broken()) throw new DOMException("unreadable", "UnknownError");
+        return getAll.call(this, query, count);
+      };
+      (window as unknown as { roto?: boolean }).roto = true;
+    });
+    await generar(page);
+    expect(await alertText(page)).toBe("Ha ocurrido un error, por favor contacta a soporte.");
+    await dismissAlert(page);
+    expect(await shownCharts(page)).toEqual([]);
+    await page.evaluate(() => ((window as unknown as { roto?: boolean }).roto = false));
+    await generar(page);
+    await page.locator("#seccionPdf").waitFor();
+    expect(await summaryText(page)).toBe("Se han cargado 450 toneladas. La meta era de 490 toneladas.  Meta no cumplida.");
+    await context.close();
+  });
+});
+
+describe("the bubbles' colour key", () => {
+  const LEVELS = "verde: meta cumplida (> 99.99 %) ámbar: > 95 % rojo: menos gris: sin datos o por venir";
+  const RFA = "gris: el RFA no se mide contra la meta";
+  const LOADERS = "gris: los cargadores no se miden contra una meta";
+  /** Every chart area with the key line that follows it, and where that line stands. */
+  const keys = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".grafico")].map((area) => {
+        const key = area.nextElementSibling;
+        return [area.id, key?.matches(".clave-colores") ? key.textContent : null];
+      }),
+    );
+
+  it.each([
+    ["vista-dashboard.html", [["myChart", LEVELS]]],
+    ["vista-rfa.html", [["myChart", RFA]]],
+    ["vista-detalle.html?id=205", [["myChart", LEVELS]]],
+  ])("%s: one line under its chart, in the markup, so the chart's drawing moves nothing", async (screen, expected) => {
+    site.answer(() => ({ body: JSON.stringify(DATASET) }));
+    const { context, page } = await openShiftScreen(browser, site, { dataset: DATASET, fechaEscogida: "2017-05-10 19:59", screen });
+    expect(await keys(page)).toEqual(expected);
+    // Built: the key stands where the page's first layout put it, under the room kept for the chart.
+    const [area, key] = await page.evaluate(() => [document.getElementById("myChart")!.getBoundingClientRect().bottom, document.querySelector(".clave-colores")!.getBoundingClientRect().top]);
+    expect(key).toBeGreaterThanOrEqual(area);
+    expect(key - area).toBeLessThan(12);
+    await page.screenshot({ path: `${SHOTS}clave-${screen.replace(/\.html.*$/, "")}.png` });
+    await context.close();
+  });
+
+  it("under every report chart, the loaders' built with their sections", async () => {
+    const { context, page } = await open("vista-informe-general.html");
+    await generar(page);
+    expect(await keys(page)).toEqual([
+      ["chartOpTh", LEVELS],
+      ["chartOpTon", LEVELS],
+      ["chartRfaTh", RFA],
+      ["chartRfaTon", RFA],
+      ["chartLoader7", LOADERS],
+      [`chartLoader${LOADER_MARKUP}`, LOADERS],
+      ["chartLoaderCF-1", LOADERS],
+      ["chartLoaderPA02", LOADERS],
+    ]);
+    await context.close();
+  });
+
+  it.each(["vista-informe-operador.html", "vista-atrasados.html"])("%s: the levels' key under each chart", async (address) => {
+    const { context, page } = await open(address);
+    await page.getByRole("button", { name: /^GENERAR/ }).click();
+    await page.locator("#seccionPdf").waitFor();
+    expect((await keys(page)).map(([, key]) => key)).toEqual(address.includes("atrasados") ? [LEVELS] : [LEVELS, LEVELS]);
     await context.close();
   });
 });

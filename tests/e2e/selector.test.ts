@@ -77,14 +77,17 @@ describe("shift selector set-up", () => {
     await context.close();
   });
 
-  it("the controls: a read-only field the calendar does not open on, the picture button, labelled lists", async () => {
+  it("the controls: a read-only field whose tap opens the calendar, the picture button, labelled lists", async () => {
     const { context, page } = await openShiftScreen(browser, site, { dataset: dataset({ horaServer: "2020-01-15 14:30:00" }) });
     const field = page.locator("#selectorTurno input#fechaEscogida");
     expect(await field.getAttribute("type")).toBe("text");
     expect(await field.evaluate((input: HTMLInputElement) => input.readOnly)).toBe(true);
+    // Only the picture opened the calendar, while a finger aims at the date more often than at the
+    // small picture beside it: a tap on the date text opens it too now.
     await field.click();
-    await page.waitForTimeout(300);
-    expect(await page.locator(".air-datepicker.-active-").count()).toBe(0);
+    await page.locator(".air-datepicker.-active-").waitFor();
+    await page.locator(".air-datepicker-overlay").click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.locator(".air-datepicker.-active-").count()).toBe(0);
     // One row: field, calendar picture, shift list.
     const row = await page.evaluate(() => [...document.querySelectorAll("#selectorTurno > :not(label)")].map((n) => n.id || n.querySelector("img")?.getAttribute("src")));
     expect(row).toEqual(["fechaEscogida", "images/calendar.png", "horaEscogida"]);

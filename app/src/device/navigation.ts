@@ -28,3 +28,13 @@ export function routeLinksThroughOpenScreen(): void {
     void openScreen(link.getAttribute("href") ?? target.href);
   });
 }
+
+/**
+ * Builds the screen anew when the browser shows it again from its back-forward cache, with the
+ * state it was left in: a screen opened by Back is opened like any other.
+ */
+export function rebuildWhenShownFromHistory(): void {
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) location.reload();
+  });
+}

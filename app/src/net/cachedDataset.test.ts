@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { splitDataset } from "../data/splitDataset";
 import type { ProductionDataset } from "../data/types";
-import { dayEntries, datasetFromCopy } from "./cachedDataset";
+import { dayEntries, datasetFromCopy, periodDataset } from "./cachedDataset";
 import type { Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
 
@@ -52,6 +52,36 @@ describe("datasetFromCopy", () => {
     ["a store that cannot be read", { tarnixDataId: "a1" }, storedCopy("a1"), true],
   ])("leaves the text to serve with %s", async (_case, local, days, fail) => {
     expect(await datasetFromCopy("dashboard", platformWith({ ...local, fechaEscogida: "2020-01-15 7:59" }, days, fail))).toBeNull();
+  });
+});
+
+describe("periodDataset", () => {
+  const REQUEST = { operaciones: { days: ["14012020"] } };
+
+  it("reads a period's days from the copy a screen's dataset came from", async () => {
+    const platform = platformWith({ tarnixDataId: "a1", fechaEscogida: "2020-01-15 7:59" }, storedCopy("a1"));
+    const screen = (await datasetFromCopy("dashboard", platform))!;
+    expect(await periodDataset(screen, REQUEST, platform)).toStrictEqual({ horaServer: "2020-01-16 03:10", operaciones: { "1401202010": { "12": { vueltas: [] } } }, rfa: {} });
+  });
+
+  // Neither read served, it gave the screen's own hours back, and a report over other days was drawn
+  // from them as zeros without a word: null now, and the report says it could not read.
+  it.each([
+    ["a text that is no dataset", async () => "<html>"],
+    ["a text that cannot be read", async (): Promise<string> => Promise.reject(new Error("unreadable"))],
+    ["no text", async () => null],
+  ])("is null when the copy cannot serve and there is %s", async (_case, readDatasetText) => {
+    const platform = platformWith({ tarnixDataId: "a1", fechaEscogida: "2020-01-15 7:59" }, storedCopy("a1"));
+    const screen = (await datasetFromCopy("dashboard", platform))!;
+    const broken = { ...platformWith({}, new Map(), true), readDatasetText } as Platform;
+    expect(await periodDataset(screen, REQUEST, broken)).toBeNull();
+  });
+
+  it("falls back to the text, whose figures are the same, when the copy cannot serve", async () => {
+    const platform = platformWith({ tarnixDataId: "a1", fechaEscogida: "2020-01-15 7:59" }, storedCopy("a1"));
+    const screen = (await datasetFromCopy("dashboard", platform))!;
+    const textOnly = { ...platformWith({}, new Map(), true), readDatasetText: async () => TEXT } as Platform;
+    expect((await periodDataset(screen, REQUEST, textOnly))?.operaciones).toStrictEqual(JSON.parse(TEXT).operaciones);
   });
 });
 

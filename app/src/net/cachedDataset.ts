@@ -84,9 +84,10 @@ export async function datasetFromCopy(view: string, platform: Platform): Promise
 /**
  * The dataset holding the hours a report's period reads. A dataset parsed from its text already holds
  * them all; one put together from the copy gets them from the copy, or, should the copy no longer
- * serve, from the stored text, whose figures are the same.
+ * serve, from the stored text, whose figures are the same. Null when neither can be read: the hours
+ * the screen holds are not the period's, and a report drawn from them would be wrong.
  */
-export async function periodDataset(dataset: ProductionDataset, request: DatasetRequest, platform: Platform = webPlatform): Promise<ProductionDataset> {
+export async function periodDataset(dataset: ProductionDataset, request: DatasetRequest, platform: Platform = webPlatform): Promise<ProductionDataset | null> {
   const stored = fromCopy.get(dataset);
   if (!stored) return dataset;
   try {
@@ -95,5 +96,10 @@ export async function periodDataset(dataset: ProductionDataset, request: Dataset
   } catch (error: unknown) {
     platform.log("The dataset's copy by day could not be read; reading its text", error);
   }
-  return parseDataset(await platform.readDatasetText()) ?? dataset;
+  try {
+    return parseDataset(await platform.readDatasetText());
+  } catch (error: unknown) {
+    platform.log("The dataset's text could not be read", error);
+    return null;
+  }
 }

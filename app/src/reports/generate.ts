@@ -1,22 +1,28 @@
 // Report generation on the report screens and on the late screen: clear, classify, show the sections,
 // aggregate, draw, summarise.
 import { colorRojo, colorVerde } from "../data/constants";
+import { coveredDays, hourDays, type CoveredDays } from "../data/coveredDays";
 import { esteticaHoras } from "../data/esteticaHoras";
 import { loaderTotals } from "../data/loaderTotals";
 import { obtenerHoras } from "../data/obtenerHoras";
-import { esteticaDias, esteticaMeses, reportIntervals, type LabelKind } from "../data/periods";
+import { leerFecha } from "../data/leerFecha";
+import { esteticaDias, esteticaMeses, reportIntervals, type LabelKind, type ReportRange } from "../data/periods";
 import { operatorIs, sameHour, truckIs, trucksIn } from "../data/predicates";
 import { lateSet } from "../data/truckSummaries";
 import type { IntervalKey, IntervalPredicate, ProductionDataset, RecordPredicate, ShiftClock, TruckSummarySet, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
+import { summaryOf } from "../net/cachedDataset";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { webPlatform } from "../net/platform";
 import { drawChart } from "../screens/chart";
 import { byId, el } from "../screens/dom";
+import { fechaBarras } from "../screens/format";
+import { notaCobertura } from "./coverage";
 import { planGeneralReport } from "./generalPlan";
 import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
+import { withdrawShare } from "./sharePdf";
 import { complianceSummary } from "./summary";
 
 /** Marks the loader sections, which each generation adds and the next one removes. */
@@ -60,6 +66,7 @@ export function destroyCharts(): void {
   lineChart.length = 0;
   for (const section of chartSections()) section.hidden = true;
   setHidden("seccionPdf", true);
+  withdrawShare();
   for (const section of document.querySelectorAll(`.${LOADER_SECTION}`)) section.remove();
   setHidden("seccionCumplimiento", true);
 }
@@ -80,8 +87,42 @@ function writeSummary(result: WorkDataResult): void {
   node.replaceChildren(summary.lines[0], el("br"), summary.lines[1], el("br"), " ", verdict);
 }
 
-function finish(result: WorkDataResult): void {
+/** The period a report was asked for: the pickers' texts and its range. */
+interface Period {
+  inicio: string;
+  fin: string;
+  range: ReportRange;
+}
+
+/** The days the dataset covers: from the copy's summary when it was put together from it. */
+function covered(dataset: ProductionDataset): CoveredDays | null {
+  const summary = summaryOf(dataset);
+  if (!summary) return coveredDays(hourDays(dataset));
+  return coveredDays([...(summary.days.operaciones ?? []), ...(summary.days.rfa ?? [])]);
+}
+
+const NOTA_COBERTURA = "coberturaDatos";
+
+/**
+ * Under the summary, outside it (the PDF reads the summary's text), the days the dataset covers when
+ * the period reaches past them: those days are drawn as 0 t, which is not what was loaded.
+ */
+function writeCoverage(dataset: ProductionDataset, period: Period): void {
+  const summary = byId("cumplimientoInforme");
+  if (!summary) return;
+  let note = byId(NOTA_COBERTURA);
+  if (!note) {
+    note = el("p", { class: "cobertura-datos", id: NOTA_COBERTURA });
+    summary.after(note);
+  }
+  const text = notaCobertura(period.inicio, period.fin, period.range, covered(dataset));
+  note.textContent = text ?? "";
+  note.hidden = text === null;
+}
+
+function finish(dataset: ProductionDataset, result: WorkDataResult, period: Period): void {
   writeSummary(result);
+  writeCoverage(dataset, period);
   setHidden("seccionCumplimiento", false);
   setHidden("seccionPdf", false);
 }
@@ -115,6 +156,7 @@ export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalK
         { class: `seccion-camiones ${LOADER_SECTION}` },
         el("h2", { class: "seccion-titulo" }, `${loader.id}: Toneladas / Tiempo`),
         el("div", { class: "grafico", id: areaId }),
+        el("p", { class: "clave-colores" }, el("span", { class: "clave clave-gris" }, "gris: los cargadores no se miden contra una meta")),
       ),
     );
     lineChart[slot] = drawChart(loader.dataChart, areaId);
@@ -145,7 +187,7 @@ function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shi
     last = run(false);
     draw(last, labels, "chartAcumulada", 1);
   }
-  finish(last);
+  finish(dataset, last, { inicio: startText, fin: endText, range });
 }
 
 /**
@@ -162,7 +204,7 @@ export function makeReportGeneralGenerate(dataset: ProductionDataset, shift: str
   for (const [id, heading] of plan.sections) showSection(id, heading);
   for (const { result, area, slot } of plan.charts) lineChart[slot] = drawChart(result.dataChart, area);
   workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
-  finish(plan.last);
+  finish(dataset, plan.last, { inicio: startText, fin: endText, range: intervals.range });
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */
@@ -190,5 +232,7 @@ export function makeReportLateGenerate(dataset: ProductionDataset, set: TruckSum
   const keys = obtenerHoras(at.fechaEscogida);
   const result = workData(dataset.operaciones, keys, true, false, false, sameHour, trucksIn(late), at);
   draw(result, esteticaHoras(keys), "chartAcumulada", 0);
-  finish(result);
+  const day = leerFecha(at.fechaEscogida);
+  const date = day ? fechaBarras(day) : "";
+  finish(dataset, result, { inicio: date, fin: date, range: "Horas" });
 }

@@ -45,6 +45,7 @@ function setUp(saved: SaveOutcome | "throws" = { kind: "written", location: "/al
     files,
     alert: async (message) => void at(`alert ${message}`),
     log: () => {},
+    written: (file, bytes) => at(`written ${file} (${bytes.length} bytes)`),
   };
   return { platform, events, writers };
 }
@@ -74,6 +75,8 @@ describe("generatePDF", () => {
       "0 overlay shown",
       "510 save InformeGeneral.pdf (4 bytes)",
       "510 overlay removed",
+      // Only a document written is offered for sharing.
+      "510 written InformeGeneral.pdf (4 bytes)",
       "510 open /almacen/InformeGeneral.pdf application/pdf",
       "510 overlay removed",
       // The 5 s timer is not cancelled; removing an overlay already gone does nothing.

@@ -22,6 +22,8 @@ export interface PdfPlatform {
   files: Files;
   alert: ShowAlert;
   log: (...values: unknown[]) => void;
+  /** Told of every document written, with its name and bytes. */
+  written?: (file: string, bytes: Uint8Array) => void;
 }
 
 const LOGOS = ["logoCalvorina", "logoPontevall", "logoQuorvane"] as const;
@@ -99,6 +101,7 @@ export function generatePDF(
       return;
     }
     removeOwnOverlay();
+    platform.written?.(file, bytes);
     const opened = await platform.files.open(saved.location, "application/pdf");
     if (opened) {
       removeOwnOverlay();

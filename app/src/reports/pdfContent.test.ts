@@ -115,12 +115,15 @@ describe("summary lines", () => {
     ]);
   });
 
-  it("a tonnage with decimals is cut at its point into two lines; not met tags every line red", () => {
-    const summary = "Se han cargado 1234.5600000000002 toneladas. La meta era de 1500 toneladas.  Meta no cumplida.";
+  // A tonnage's decimal point once cut its line in two ("Se han cargado 1234." over "56 toneladas."),
+  // which read as 1234 t: only a "." that ends a sentence cuts now.
+  it.each([
+    ["Se han cargado 1234.56 toneladas. La meta era de 1500 toneladas.  Meta no cumplida.", "Se han cargado 1234.56 toneladas."],
+    ["Se han cargado 0.3 toneladas. La meta era de 1500 toneladas.  Meta no cumplida.", "Se han cargado 0.3 toneladas."],
+  ])("a tonnage with decimals keeps its line whole: %s", (summary, first) => {
     expect(lineasCumplimiento("Cumplimiento Operador", summary, false)).toEqual([
       "Cumplimiento Operador",
-      "REDSe han cargado 1234.",
-      "RED5600000000002 toneladas.",
+      `RED${first}`,
       "RED La meta era de 1500 toneladas.",
       "RED  Meta no cumplida.",
     ]);

@@ -73,16 +73,18 @@ export function fechaAtrasados(fechaEscogida: string): string {
 }
 
 /**
- * The compliance page's entries: the heading, then the summary cut at every "." (a tonnage's decimal
- * point too), each non-blank piece after its tag and with its "." back.
+ * The compliance page's entries: the heading, then the summary cut into its sentences, each after
+ * its tag. A sentence ends at a "." followed by a blank or by the end of the text, so the decimal
+ * point of a tonnage stays inside its line.
  *
- * @example lineasCumplimiento("Cumplimiento Periodo", "Se han cargado 10 toneladas. La meta era de 5 toneladas.  Meta cumplida.", true)
- * //=> ["Cumplimiento Periodo", "GRESe han cargado 10 toneladas.", "GRE La meta era de 5 toneladas.", "GRE  Meta cumplida."]
+ * @example lineasCumplimiento("Cumplimiento Periodo", "Se han cargado 10.5 toneladas. La meta era de 5 toneladas.  Meta cumplida.", true)
+ * //=> ["Cumplimiento Periodo", "GRESe han cargado 10.5 toneladas.", "GRE La meta era de 5 toneladas.", "GRE  Meta cumplida."]
  */
 export function lineasCumplimiento(heading: string, resumen: string, cumplida: boolean): string[] {
   const tag = cumplida ? TAG_GREEN : TAG_RED;
+  // Cut at every "." once printed "146891." over "8 toneladas.", which reads as 146891 t.
   const lines = resumen
-    .split(".")
+    .split(/\.(?=\s|$)/)
     .filter((piece) => piece.trim() !== "")
     .map((piece) => `${tag}${piece}.`);
   return [heading, ...lines];

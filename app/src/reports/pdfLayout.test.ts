@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PngPicture } from "../device/pdf";
 import type { PdfContent } from "./pdfContent";
-import { componerPDF } from "./pdfLayout";
+import { componerPDF, wrapLine } from "./pdfLayout";
 import { picture, recordingWriter, type Drawn } from "./recordingWriter";
 
 const logos = {
@@ -13,7 +13,8 @@ const logos = {
 const chart = (name: string) => picture(name, 1600, 800);
 
 const WHOLE = ["GRESe han cargado 1500 toneladas.", "GRE La meta era de 1200 toneladas.", "GRE  Meta cumplida."];
-const DECIMAL = ["REDSe han cargado 1234.", "RED5 toneladas.", "RED La meta era de 1500 toneladas.", "RED  Meta no cumplida."];
+// A decimal total once came cut at its point into four lines; it keeps its three now.
+const DECIMAL = ["REDSe han cargado 1234.5 toneladas.", "RED La meta era de 1500 toneladas.", "RED  Meta no cumplida."];
 
 function compose(content: Partial<PdfContent<PngPicture>>) {
   const writer = recordingWriter();
@@ -77,7 +78,8 @@ describe("componerPDF", () => {
 
   it.each([
     ["three summary lines", WHOLE, [125, 140, 155], 225],
-    ["four summary lines (a tonnage with decimals)", DECIMAL, [125, 140, 155, 170], 240],
+    ["a tonnage with decimals, still three lines", DECIMAL, [125, 140, 155], 225],
+    ["four lines", [...WHOLE, "GRE  Otra."], [125, 140, 155, 170], 240],
     ["the heading alone", [], [], 90],
   ])("with %s the first chart title stands where the summary ends", (_case, lines, baselines, title) => {
     const writer = compose({ info: ["Cumplimiento Periodo", ...lines], graficos: ["OP: Toneladas / Horas", chart("c")] });
@@ -97,9 +99,39 @@ describe("componerPDF", () => {
     expect(coloured.at(-1)).toEqual(["T", "20,20,20"]);
   });
 
-  it("never wraps a data line wider than the page", () => {
-    const long = `Camiones: ${" - CAMIÓN DE EXTRACCIÓN 793F".repeat(12)}`;
-    const writer = compose({ datos: [long] });
-    expect(writer.drawn.filter((d) => d.kind === "text" && d.size === 10)).toEqual([{ page: 1, kind: "text", text: long, x: 40, y: 700, size: 10, colour: "20,20,20" }]);
+  // A data line wider than the page once ran past its right edge, and what stood beyond it was not in
+  // the document: it is wrapped now, and the block grows upward from the last line's baseline.
+  describe("data lines wider than the page", () => {
+    // The recording writer measures 5 points a letter at font 10: 103 letters fit from 40 to 555.
+    const trucks = Array.from({ length: 9 }, (_, n) => `CAEX 79${n}F`);
+    const line = `Camiones: ${trucks.map((t) => ` - ${t}`).join("")}`;
+
+    it("wraps at the blank before a name, keeping every name whole, the last line at 745", () => {
+      const writer = compose({ datos: [line, "Turno: 08:00 - 20:00", "Fecha: 5/3/2017", "Rango: Horas"] });
+      const datos = writer.drawn.filter((d) => d.kind === "text" && d.size === 10).map((d) => (d.kind === "text" ? [d.text, d.x, d.y] : []));
+      expect(datos).toEqual([
+        ["Camiones:  - CAEX 790F - CAEX 791F - CAEX 792F - CAEX 793F - CAEX 794F - CAEX 795F - CAEX 796F", 40, 685],
+        ["- CAEX 797F - CAEX 798F", 40, 700],
+        ["Turno: 08:00 - 20:00", 40, 715],
+        ["Fecha: 5/3/2017", 40, 730],
+        ["Rango: Horas", 40, 745],
+      ]);
+      for (const [text] of datos) expect(40 + String(text).length * 5).toBeLessThanOrEqual(555);
+    });
+
+    it.each([
+      // No " - " within reach: the last blank that fits (8 + 24 × 4 − 1 = 103 letters).
+      ["Nombre: " + "Ana ".repeat(30).trim(), ["Nombre: " + "Ana ".repeat(24).trim(), "Ana ".repeat(6).trim()]],
+      // One word wider than the page is cut where it must be.
+      ["Id: " + "X".repeat(110), ["Id:", "X".repeat(103), "X".repeat(7)]],
+      ["Rango: Horas", ["Rango: Horas"]],
+      // Names that end in a blank (the clock of a truck without a start time) still break before a dash.
+      [`Camiones: ${Array.from({ length: 6 }, (_, n) => ` - Korvan K830 ${n + 10} `).join("")}`, [
+        "Camiones:  - Korvan K830 10  - Korvan K830 11  - Korvan K830 12  - Korvan K830 13  - Korvan K830 14",
+        "- Korvan K830 15 ",
+      ]],
+    ])("%s", (text, lines) => {
+      expect(wrapLine(text, 515, (t) => t.length * 5)).toEqual(lines);
+    });
   });
 });

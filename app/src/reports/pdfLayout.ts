@@ -37,6 +37,41 @@ function place(writer: PdfWriter, picture: PngPicture, x: number, y: number, wid
   writer.picture(picture, x, y, width, (width * picture.height) / picture.width);
 }
 
+// Data lines stand from x = 40 and end by x = 555: the same 40-point margin on the right.
+const DATOS_LEFT = 40;
+const DATOS_RIGHT = 555;
+const DATOS_STEP = 15;
+// Where the last data line stands when none is wrapped: 700 + 15 × (n − 1) for n lines.
+const DATOS_FIRST = 700;
+
+/**
+ * A data line cut into lines that each fit `room` points at the font size, at blanks: a truck list
+ * at the blank before its next " - " where one fits, so that each name stays whole on one line;
+ * a single word wider than the room is cut where it must be.
+ */
+export function wrapLine(text: string, room: number, width: (text: string) => number): string[] {
+  const lines: string[] = [];
+  let rest = text;
+  while (width(rest) > room) {
+    const blanks: number[] = [];
+    for (let i = 1; i < rest.length; i++) if (rest[i] === " " && rest[i - 1] !== " " && width(rest.slice(0, i)) <= room) blanks.push(i);
+    // A name may end in a blank of its own (a truck without a start time): its blanks then run on.
+    const beforeDash = blanks.filter((i) => /^ +- /.test(rest.slice(i, i + 40)));
+    const cut = beforeDash.at(-1) ?? blanks.at(-1);
+    if (cut === undefined) {
+      let end = 1;
+      while (end < rest.length && width(rest.slice(0, end + 1)) <= room) end++;
+      lines.push(rest.slice(0, end));
+      rest = rest.slice(end);
+      continue;
+    }
+    lines.push(rest.slice(0, cut));
+    rest = rest.slice(cut).replace(/^ +/, "");
+  }
+  lines.push(rest);
+  return lines;
+}
+
 function colour(writer: PdfWriter, [red, green, blue]: Rgb): void {
   writer.setTextColor(red, green, blue);
 }
@@ -54,7 +89,12 @@ export function componerPDF(writer: PdfWriter, content: PdfContent<PngPicture>, 
   place(writer, logos.logoQuorvane, CENTRE - 100, 210, 200);
   centred(writer, content.title, SIZE_TITLE, 450);
   writer.setFontSize(SIZE_DATOS);
-  content.datos.forEach((line, n) => writer.text(line, 40, 700 + 15 * n));
+  // A line wider than the page is wrapped, and the block grows upward: its last line keeps the
+  // baseline it has unwrapped, and nothing below the title moves. Unwrapped, a late report's truck
+  // list ran off the page and the trucks past its edge were missing from the document.
+  const wrapped = content.datos.flatMap((line) => wrapLine(line, DATOS_RIGHT - DATOS_LEFT, (text) => writer.textWidth(text, SIZE_DATOS)));
+  const last = DATOS_FIRST + DATOS_STEP * (content.datos.length - 1);
+  wrapped.forEach((line, n) => writer.text(line, DATOS_LEFT, last - DATOS_STEP * (wrapped.length - 1 - n)));
 
   let page = 2;
   writer.addPage();

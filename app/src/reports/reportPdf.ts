@@ -1,10 +1,11 @@
-// The four reports' "DESCARGAR PDF": each reads its screen as it stands at the press and asks for the document.
+// The four reports' "DESCARGAR PDF": each reads the report on its screen and asks for the document.
 import { localStore } from "../device/localStore";
 import { pngFromDataUrl, type PngPicture } from "../device/pdf";
 import { FECHA_ESCOGIDA } from "../net/keys";
-import { generatePDF } from "./generatePDF";
+import { generatePDF, webPdfPlatform } from "./generatePDF";
 import { contenidoAtrasados, contenidoCamion, contenidoGeneral, contenidoOperador, type ChartEntry, type PdfContent, type ReportReading } from "./pdfContent";
-import { lineChart, rangoInforme, setRangoInforme } from "./reportState";
+import { offerShare } from "./sharePdf";
+import { informeGenerado, lineChart, rangoInforme, setRangoInforme, type ReportInputs } from "./reportState";
 
 type Picture = Promise<PngPicture>;
 
@@ -35,11 +36,11 @@ function charts(): ChartEntry<Picture>[] {
   return entries;
 }
 
-function reading(): ReportReading<Picture> {
+function reading(turno: string): ReportReading<Picture> {
   const summary = document.getElementById("cumplimientoInforme");
   const verdict = summary?.querySelector("b")?.textContent?.trim() ?? "";
   return {
-    turno: selected("horaEscogida").text,
+    turno,
     rango: rangoInforme,
     resumen: summary?.textContent ?? "",
     cumplida: verdict !== VERDICT_NOT_MET,
@@ -47,23 +48,53 @@ function reading(): ReportReading<Picture> {
   };
 }
 
-function request(content: PdfContent<Picture>): void {
-  generatePDF(content.title, content.datos, content.info, content.graficos, content.file);
+function fieldText(id: string): string {
+  const field = document.getElementById(id);
+  return field instanceof HTMLInputElement ? field.value : "";
 }
 
-/** The general screen's PDF; `dates`: the start picker's text, " a ", the end picker's text. */
+/**
+ * What the report on screen was generated from. The document describes that report: its subject,
+ * shift and dates are those of the GENERAR that drew its charts, not the lists and pickers as they
+ * may stand since (read at the press, a cover named the night of 03–20/12 over the charts of the
+ * days of 03–05/12). Before any generation, the screen as it stands.
+ */
+function generated(subjectList?: string): ReportInputs {
+  return (
+    informeGenerado ?? {
+      turno: selected("horaEscogida"),
+      inicio: fieldText("fechaInicio"),
+      fin: fieldText("fechaFin"),
+      sujeto: subjectList ? selected(subjectList) : null,
+    }
+  );
+}
+
+/** The report's dates: the start picker's text, " a ", the end picker's text. */
+const datesOf = (inputs: ReportInputs) => `${inputs.inicio} a ${inputs.fin}`;
+
+// A document once written is offered to the share sheet, where the device has one for files.
+const platform = { ...webPdfPlatform, written: offerShare };
+
+function request(content: PdfContent<Picture>): void {
+  generatePDF(content.title, content.datos, content.info, content.graficos, content.file, platform);
+}
+
+/** The general screen's PDF; `dates`: the generated report's "start a end". */
 export function makeReportGeneralGeneratePDF(dates: string): void {
-  request(contenidoGeneral(reading(), dates));
+  request(contenidoGeneral(reading(generated().turno.text), dates));
 }
 
 export function makeReportOperatorGeneratePDF(dates: string): void {
-  const operador = selected("operadoresList");
-  request(contenidoOperador(reading(), dates, { nombre: operador.text, rut: operador.value }));
+  const inputs = generated("operadoresList");
+  const operador = inputs.sujeto ?? { value: "", text: "" };
+  request(contenidoOperador(reading(inputs.turno.text), dates, { nombre: operador.text, rut: operador.value }));
 }
 
 export function makeReportTruckGeneratePDF(dates: string): void {
-  const camion = selected("camionesList");
-  request(contenidoCamion(reading(), dates, { nombre: camion.text, valor: camion.value }));
+  const inputs = generated("camionesList");
+  const camion = inputs.sujeto ?? { value: "", text: "" };
+  request(contenidoCamion(reading(inputs.turno.text), dates, { nombre: camion.text, valor: camion.value }));
 }
 
 /** The late screen's PDF: its range is always "Horas". */
@@ -71,21 +102,14 @@ export function makeReportLateGeneratePDF(): void {
   setRangoInforme("Horas");
   const rows = Array.from(document.querySelectorAll<HTMLTableRowElement>(LATE_ROWS));
   const names = rows.map((row) => row.cells[0]?.textContent ?? "");
-  request(contenidoAtrasados(reading(), names, localStore.getItem(FECHA_ESCOGIDA) ?? ""));
-}
-
-function datesText(): string {
-  const value = (id: string) => {
-    const field = document.getElementById(id);
-    return field instanceof HTMLInputElement ? field.value : "";
-  };
-  return `${value("fechaInicio")} a ${value("fechaFin")}`;
+  // The late screen's shift list reopens the screen when changed: it names the report's shift.
+  request(contenidoAtrasados(reading(selected("horaEscogida").text), names, localStore.getItem(FECHA_ESCOGIDA) ?? ""));
 }
 
 const OPERATIONS = {
-  general: () => makeReportGeneralGeneratePDF(datesText()),
-  operador: () => makeReportOperatorGeneratePDF(datesText()),
-  camion: () => makeReportTruckGeneratePDF(datesText()),
+  general: () => makeReportGeneralGeneratePDF(datesOf(generated())),
+  operador: () => makeReportOperatorGeneratePDF(datesOf(generated("operadoresList"))),
+  camion: () => makeReportTruckGeneratePDF(datesOf(generated("camionesList"))),
   atrasados: () => makeReportLateGeneratePDF(),
 };
 

@@ -16,3 +16,30 @@ export let rangoInforme: ReportRange | "" = "";
 export function setRangoInforme(range: ReportRange | ""): void {
   rangoInforme = range;
 }
+
+/** A list's selected entry as the user saw it: its value and its text. */
+export interface Chosen {
+  value: string;
+  text: string;
+}
+
+/** What the report on screen was generated from, read at the press of GENERAR that drew it. */
+export interface ReportInputs {
+  /** The shift list's selected entry: value "19:59" or "7:59", text its label. */
+  turno: Chosen;
+  /** The pickers' texts, DD/MM/YYYY. */
+  inicio: string;
+  fin: string;
+  /** The operator's or truck's entry, on their screens. */
+  sujeto: Chosen | null;
+}
+
+/**
+ * The inputs of the report on screen; null until a generation has drawn one. The PDF describes that
+ * report, so it reads these rather than the pickers and lists, which may have changed since.
+ */
+export let informeGenerado: ReportInputs | null = null;
+
+export function setInformeGenerado(inputs: ReportInputs | null): void {
+  informeGenerado = inputs;
+}

@@ -2,11 +2,14 @@
 import { periodRequest } from "../data/periodRequest";
 import type { ProductionDataset, StreamName } from "../data/types";
 import { showAlert } from "../device/alert";
+import { log } from "../device/device";
 import { periodDataset } from "../net/cachedDataset";
 import { byId, el } from "../screens/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
+import { MENSAJE_ERROR } from "./generatePDF";
 import { operatorEntries, truckEntries, type ListEntry } from "./lists";
 import { makeRangeDate } from "./rangeDate";
+import { setInformeGenerado, type Chosen } from "./reportState";
 
 export const SIN_OPERADORES = "No hay operadores en los datos de producción: no se puede generar el informe.";
 export const SIN_CAMIONES = "No hay camiones en los datos de producción: no se puede generar el informe.";
@@ -18,6 +21,11 @@ interface Inputs {
   end: string;
 }
 
+function selectedEntry(list: HTMLSelectElement | null): Chosen | null {
+  const option = list?.selectedOptions[0];
+  return option ? { value: option.value, text: option.textContent ?? "" } : null;
+}
+
 function inputs(): Inputs {
   const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
   return { shift: value("horaEscogida"), start: value("fechaInicio"), end: value("fechaFin") };
@@ -25,11 +33,12 @@ function inputs(): Inputs {
 
 /**
  * Runs a generation at each press of GENERAR on the dataset holding the hours of the period asked
- * for: a screen opened from the copy by day reads them then. `press` takes what the press selects
- * (null: nothing to generate); a press while hours are being read waits its turn, so generations
- * never overlap and each uses the inputs of its own press.
+ * for: a screen opened from the copy by day reads them then. `press` takes the subject the press
+ * selects (null on a screen without one; undefined: nothing to generate); a press while hours are
+ * being read waits its turn, so generations never overlap and each uses the inputs of its own press,
+ * which the report keeps for its PDF. A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
-function onGenerar<T>(dataset: ProductionDataset, streams: readonly StreamName[], press: () => T | null, action: (part: ProductionDataset, i: Inputs, chosen: T) => void): void {
+function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], press: () => Chosen | null | undefined, action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null) => void): void {
   // Wired once: built again over a fresher dataset, the screen keeps the report on it, and the next
   // press reads the fresher data.
   const wired = generarDataset !== null;
@@ -38,11 +47,21 @@ function onGenerar<T>(dataset: ProductionDataset, streams: readonly StreamName[]
   let queue: Promise<void> = Promise.resolve();
   byId("generar")?.addEventListener("click", () => {
     const chosen = press();
-    if (chosen === null) return;
+    if (chosen === undefined) return;
     const read = inputs();
+    const turno = selectedEntry(byId<HTMLSelectElement>("horaEscogida")) ?? { value: read.shift, text: "" };
     const pressed = generarDataset ?? dataset;
     queue = queue.then(async () => {
-      action(await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams)), read, chosen);
+      try {
+        const part = await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams));
+        if (!part) throw new Error("neither the copy by day nor the dataset's text could be read");
+        action(part, read, chosen);
+        setInformeGenerado({ turno, inicio: read.start, fin: read.end, sujeto: chosen });
+      } catch (error: unknown) {
+        // Left to reject, the queue would refuse every later press without a word.
+        log("GENERAR failed", error);
+        await showAlert(MENSAJE_ERROR);
+      }
     });
   });
 }
@@ -60,25 +79,39 @@ function fillList(id: string, entries: readonly ListEntry[]): HTMLSelectElement 
   return list;
 }
 
+/**
+ * The shift list's first entry when the screen opens, whatever the browser put back: going Back into
+ * a screen, it restores the shift chosen before the screen was left. Built again over a fresher
+ * dataset, the screen keeps the shift the user picked.
+ */
+function firstShift(): void {
+  if (generarDataset !== null) return;
+  const list = byId<HTMLSelectElement>("horaEscogida");
+  if (list) list.selectedIndex = 0;
+}
+
 /** Builds the general report screen. */
 export function makeReportGeneral(dataset: ProductionDataset): void {
   makeRangeDate(dataset);
-  onGenerar(dataset, ["operaciones", "rfa"], () => true, (part, { shift, start, end }) => makeReportGeneralGenerate(part, shift, start, end));
+  firstShift();
+  onGenerar(dataset, ["operaciones", "rfa"], () => null, (part, { shift, start, end }) => makeReportGeneralGenerate(part, shift, start, end));
 }
 
 /** Builds a subject screen: with no subject to pick, GENERAR says so and draws nothing. */
 function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (part: ProductionDataset, subject: string, i: Inputs) => void): void {
   makeRangeDate(dataset);
+  firstShift();
   const list = fillList(listId, entries);
   onGenerar(
     dataset,
     ["operaciones"],
     () => {
-      if (list && list.options.length > 0) return list.value;
+      const entry = selectedEntry(list);
+      if (entry) return entry;
       void showAlert(empty);
-      return null;
+      return undefined;
     },
-    (part, read, subject) => generate(part, subject, read),
+    (part, read, subject) => generate(part, subject?.value ?? "", read),
   );
 }
 

@@ -1,4 +1,5 @@
 // The compliance summary of a report: its totals against its goal, and the verdict.
+import { fl } from "../data/fl";
 import type { WorkDataResult } from "../data/types";
 import { numero } from "../screens/format";
 
@@ -12,17 +13,22 @@ export interface ComplianceSummary {
 }
 
 /**
- * The summary of a report's last aggregation: met when the tonnes reach the goal, by plain
- * comparison; both figures written as the doubles they are, "-" for one that is no number.
+ * The summary of a report's last aggregation: the tonnes rounded to two decimals (halves upward)
+ * against the goal, both in their shortest form, "-" for one that is no number; met when the
+ * rounded tonnes reach the goal.
  *
- * @example complianceSummary({ ...result, tonelajeTotal: 1234.5, metaTotal: 1500 }).text
- *   //=> "Se han cargado 1234.5 toneladas. La meta era de 1500 toneladas.  Meta no cumplida."
+ * @example complianceSummary({ ...result, tonelajeTotal: 122.99999999999999, metaTotal: 123 }).text
+ *   //=> "Se han cargado 123 toneladas. La meta era de 123 toneladas.  Meta cumplida."
  */
 export function complianceSummary(result: Pick<WorkDataResult, "tonelajeTotal" | "metaTotal">): ComplianceSummary {
-  const met = result.tonelajeTotal >= result.metaTotal;
+  // A sum of doubles leaves noise in its last digits (8.2 t × 15 trips is 122.99999999999999): the
+  // total is written and judged as the figure the supervisor reads, so the noise can neither show
+  // nor turn a goal that was met into one missed.
+  const total = Number.isFinite(result.tonelajeTotal) ? fl(result.tonelajeTotal) : result.tonelajeTotal;
+  const met = total >= result.metaTotal;
   const verdict = met ? "Meta cumplida." : "Meta no cumplida.";
   const lines: [string, string, string] = [
-    `Se han cargado ${numero(result.tonelajeTotal)} toneladas.`,
+    `Se han cargado ${numero(total)} toneladas.`,
     ` La meta era de ${numero(result.metaTotal)} toneladas. `,
     ` ${verdict}`,
   ];

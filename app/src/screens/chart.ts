@@ -54,12 +54,13 @@ const PRINT: Look = {
   ticks: "rgb(60, 60, 60)",
   grid: "rgba(0, 0, 0, 0.12)",
   axis: "rgba(0, 0, 0, 0.45)",
-  fontSize: 12,
+  fontSize: 15,
   points: "rgba(150, 150, 150, 1)",
   neutral: "rgba(48, 71, 85, 0.85)",
 };
-// 600 × 300 layout pixels drawn at 1600 × 800: placed 350 points wide on the page, the labels
-// print at 7 points.
+// 600 × 300 layout pixels drawn at 1600 × 800: placed 350 points wide on the page, that is 4.6
+// pixels a point, and the 15-pixel labels print at 8.75 points (at 12 pixels they printed at 7, too
+// small to read on paper).
 const EXPORT_WIDTH = 600;
 const EXPORT_HEIGHT = 300;
 const EXPORT_RATIO = 1600 / EXPORT_WIDTH;

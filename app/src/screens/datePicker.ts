@@ -114,7 +114,7 @@ export function latestSelectableDay(horaServer: string): Date | false {
   return server ? midnight(server.getHours() >= 8 ? server : addDays(server, -1)) : false;
 }
 
-/** A calendar field: the read-only date field and the picture button that alone opens its calendar. */
+/** A calendar field: the read-only date field and the picture button, either of which opens its calendar. */
 export interface CalendarField {
   field: HTMLInputElement;
   button: HTMLButtonElement;
@@ -138,7 +138,7 @@ export interface CalendarOptions {
 
 /**
  * The app's calendar control: a read-only text field showing DD/MM/YYYY and the "images/calendar.png"
- * button ("Selecciona Fecha") that opens the Spanish calendar, which offers no day after `latest`.
+ * button ("Selecciona Fecha"); a tap on either opens the Spanish calendar, which offers no day after `latest`.
  * The phone's own date picker never takes its place.
  */
 export function makeCalendarField(options: CalendarOptions): CalendarField {
@@ -178,7 +178,8 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
       return false;
     },
     keyboardNav: true,
-    // Only the calendar button opens it: the field listens to an event that never fires.
+    // Opened by the taps below alone: the library's own opening on focus would also open it when
+    // the field is reached by the keyboard or focused again after the calendar closes.
     showEvent: "quorvane:nunca",
     maxDate: latest,
     startDate: marked ?? (latest || undefined),
@@ -195,13 +196,17 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   });
   field.value = marked ? fechaBarras(marked) : "";
 
-  button.addEventListener("click", () => {
+  const open = () => {
     dp ??= build();
     dp.show();
     labelCalendar(dp);
     // Arrow keys and Enter move through the days while the field has the focus.
     field.focus({ preventScroll: true });
-  });
+  };
+  button.addEventListener("click", open);
+  // A tap on the date itself opens the calendar too: a finger goes for the date more often than
+  // for the small picture beside it.
+  field.addEventListener("click", open);
 
   return {
     field,
