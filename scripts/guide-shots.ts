@@ -27,9 +27,22 @@ function build(): void {
   if (result.status !== 0) throw new Error("the build failed");
 }
 
-/** A picture of the page as the phone shows it, its top `height` pixels only when given; or of one element. */
-async function shot(target: Page | Locator, name: string, height?: number): Promise<void> {
+/** The height down to the end of the screen's content and a margin, within the phone's screen. */
+function contentHeight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const main = document.getElementById("contenido");
+    const bottom = main ? main.getBoundingClientRect().bottom : window.innerHeight;
+    return Math.min(window.innerHeight, Math.ceil(bottom + 16));
+  });
+}
+
+/**
+ * A picture of the page as the phone shows it: its top `height` pixels when given, down to the end
+ * of its content for "content"; or of one element.
+ */
+async function shot(target: Page | Locator, name: string, height?: number | "content"): Promise<void> {
   const path = join(OUT, `${name}.png`);
+  if (height === "content") height = await contentHeight(target as Page);
   const clip = height === undefined ? undefined : { x: 0, y: 0, width: 390, height };
   await target.screenshot({ path, scale: "css", animations: "disabled", ...(clip ? { clip } : {}) });
   console.log(`  ${path.slice(ROOT.length + 1)}`);
@@ -96,7 +109,7 @@ async function main(): Promise<void> {
     await page.locator("#contenido.construida").waitFor();
     await page.waitForLoadState("networkidle");
     await settle(page);
-    await shot(page, "dashboard", 660);
+    await shot(page, "dashboard", "content");
     await shot(page.locator("#estadoDatos"), "estado-actual");
 
     await page.locator("#botonMenuIzq").click();
@@ -112,7 +125,7 @@ async function main(): Promise<void> {
     await page.keyboard.press("Escape");
 
     await open(page, at("vista-rfa.html"));
-    await shot(page, "rfa", 730);
+    await shot(page, "rfa", "content");
 
     await open(page, at("vista-general.html"));
     await shot(page, "equipos-activos");
@@ -120,7 +133,7 @@ async function main(): Promise<void> {
     if (!detail) throw new Error("the general list shows no truck");
 
     await open(page, at(detail));
-    await shot(page, "detalle", 730);
+    await shot(page, "detalle", "content");
 
     await open(page, at("vista-rfageneral.html"));
     await page.locator("table button").first().click();
@@ -134,7 +147,7 @@ async function main(): Promise<void> {
     await shot(page, "atrasados-informe");
 
     await open(page, at("vista-informes.html"));
-    await shot(page, "informes", 400);
+    await shot(page, "informes", "content");
 
     // The general report over the first ten days of March: a "Días" range.
     await open(page, at("vista-informe-general.html"));
@@ -156,7 +169,7 @@ async function main(): Promise<void> {
     } else console.log("  (poppler's pdftoppm is missing: no picture of the PDF)");
 
     await open(page, at("vista-informe-camion.html"));
-    await shot(page, "informe-camion", 480);
+    await shot(page, "informe-camion", "content");
 
     // The status line: from the cache while a fresh answer is slow to come, with no coverage, and
     // with no coverage three hours later.
