@@ -176,10 +176,11 @@ const percentile = (values: number[], p: number): number => {
 interface FloodResult {
   /** The pages, picture and settings.json asked for during the flood. */
   small: Outcome[];
-  /** The flood's logins by answer: "0", status 503, anything else. */
+  /** The flood's logins by answer: "0", status 503, anything else (and what it was). */
   refused: number;
   busy: number;
   other: number;
+  otherKinds: string;
   /** From the first login sent to the last answered. */
   seconds: number;
   /** A real login sent a second into the flood. */
@@ -196,8 +197,10 @@ async function loginFlood(port: number, count: number, from: (i: number) => stri
     send(port, "/api/", "POST", form({ email: `inventado${i}@flood.example`, password: `adivinanza-${i}`, push_id: "0" }), () => true, from(i)),
   );
   let answered = false;
+  let seconds = 0;
   const all = Promise.all(logins).then((outcomes) => {
     answered = true;
+    seconds = (performance.now() - start) / 1000;
     return outcomes;
   });
   const small: Outcome[] = [];
@@ -206,20 +209,20 @@ async function loginFlood(port: number, count: number, from: (i: number) => stri
     await sleep(1000);
     return send(port, "/api/", "POST", form({ email: LOGIN_EMAIL, password: PASSWORD, push_id: "0" }), (res, b) => res.statusCode === 200 && b.toString().startsWith("{"), "127.0.0.9");
   })();
-  // Bounded: 20 a second for at most twice the requests' time-out.
-  for (let i = 0; !answered && i < (2 * REQUEST_TIMEOUT_MS) / 50; i++) {
+  // 20 a second for 10 s, or until the last login is answered when that is later; at most twice the requests' time-out.
+  for (let i = 0; (!answered || i < 200) && i < (2 * REQUEST_TIMEOUT_MS) / 50; i++) {
     const path = smallPaths[i % smallPaths.length];
     pendingSmall.push(send(port, path, "GET", undefined, (res) => res.statusCode === 200, "127.0.0.8").then((o) => void small.push(o)));
     await sleep(50);
   }
   const outcomes = await all;
-  const seconds = (performance.now() - start) / 1000;
   await Promise.all(pendingSmall);
   return {
     small,
     refused: outcomes.filter((o) => o.status === 200 && o.text === "0").length,
     busy: outcomes.filter((o) => o.status === 503).length,
     other: outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503).length,
+    otherKinds: [...new Set(outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503).map((o) => String(o.status ?? "no answer")))].join(", "),
     seconds,
     real: await real,
   };
@@ -379,12 +382,12 @@ async function main(): Promise<void> {
       const smallFloodMs = ms(f.small);
       row(
         `${FLOOD} logins at once from ${from}: answered in ${fmt(f.seconds)} s`,
-        `${f.refused} answered 0, ${f.busy} status 503, ${f.other} other`,
+        `${f.refused} answered 0, ${f.busy} status 503, ${f.other} other${f.other > 0 ? ` (${f.otherKinds})` : ""}`,
         "",
         null,
       );
       row(
-        `pages, picture, settings.json during that flood (${f.small.length}, ${failed(f.small)} failed)`,
+        `pages, picture, settings.json from the flood's start (${f.small.length} in ${fmt(Math.max(10, f.seconds))} s, ${failed(f.small)} failed)`,
         `p50 ${fmt(percentile(smallFloodMs, 50))} ms, p95 ${fmt(percentile(smallFloodMs, 95))} ms, max ${fmt(percentile(smallFloodMs, 100))} ms`,
         "p95 < 100 ms, none failed",
         percentile(smallFloodMs, 95) < 100 && failed(f.small) === 0,

@@ -86,7 +86,8 @@ function originAllowed(req: IncomingMessage, allowed: string | undefined): boole
   if (origin === undefined) return true;
   if (origin === allowed) return true;
   try {
-    return origin !== "null" && new URL(origin).host === req.headers.host;
+    // Both as URL writes them: host names in lower case, a default port left out.
+    return origin !== "null" && new URL(origin).host === new URL(`http://${req.headers.host ?? ""}`).host;
   } catch {
     return false;
   }

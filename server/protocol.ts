@@ -66,7 +66,10 @@ export async function login(ctx: ProtocolContext, form: Form, address: string): 
   const attempt = await ctx.limiter.begin(email, address);
   let user: User | undefined;
   try {
-    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+    if (attempt.delayMs > 0) {
+      ctx.log(`login slowed down ${(attempt.delayMs / 1000).toFixed(1)} s after failures: email=${shown(email)} address=${address}`);
+      await sleep(attempt.delayMs);
+    }
     try {
       user =
         email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== ""

@@ -128,7 +128,7 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
         let at = t;
         for (const [key, ms] of slowed) if (ms > 0) at = Math.max(at, Math.max(t, readyAt.get(key) ?? 0) + ms);
         // One sending this much at once is a flood: it is not queued for minutes, it is told to come back.
-        if (at - t > 2 * max) throw new Busy("too many slowed-down attempts at once");
+        if (at - t > max) throw new Busy("too many slowed-down attempts at once");
         for (const [key, ms] of slowed) if (ms > 0) touch(readyAt, key, at);
         const refused = recent(pair) >= limits.perPair;
         for (const key of keys) add(key, t);
