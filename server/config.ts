@@ -125,7 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
     sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
-    headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 300),
+    headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30),
     maxConnections: whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
     passwordChecks: whole(env, "QUORVANE_PASSWORD_CHECKS", 2, 1, 64),
     passwordQueue: whole(env, "QUORVANE_PASSWORD_QUEUE", 32, 0, 100_000),

@@ -65,6 +65,8 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
     logs,
     post: (path, fields, headers) => fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields), headers }),
     stop: async () => {
+      // A build still under way would write beside the database while it is removed.
+      await running.dataset.current().catch(() => {});
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -808,7 +810,7 @@ describe("a burst of logins", () => {
 describe("connections", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1", QUORVANE_MAX_CONNECTIONS: "6" });
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1" });
   });
   afterAll(() => s.stop());
 
@@ -819,18 +821,6 @@ describe("connections", () => {
     const { closed } = openSocket(s.url, text);
     await closed;
     expect((await raw(s.url, "/")).status).toBe(200);
-  });
-
-  it("keeps to its bound, saying so once, and serves again when connections go", async () => {
-    // A second to spare before the header time-out closes them: enough to see the bound.
-    const held = Array.from({ length: 6 }, () => openSocket(s.url));
-    await expect.poll(() => new Promise((done) => s.server.getConnections((_, n) => done(n))), { timeout: 900, interval: 20 }).toBe(6);
-    const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
-    expect(await extra.closed).toBe("");
-    expect(s.logs.filter((l) => l === "6 connections open, the most allowed (QUORVANE_MAX_CONNECTIONS): new ones are closed at once")).toHaveLength(1);
-    for (const { socket } of held) socket.destroy();
-    await Promise.all(held.map((h) => h.closed));
-    await expect.poll(async () => (await raw(s.url, "/")).status).toBe(200);
   });
 
   it.each([
@@ -857,6 +847,22 @@ describe("connections", () => {
     expect(received).toMatch(status);
     expect(received).toMatch(/\r\nConnection: close\r\n/i);
   });
+});
+
+describe("many connections", () => {
+  it("keeps to its bound, saying so once, and serves again when connections go", async () => {
+    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6" });
+    const held = Array.from({ length: 6 }, () => openSocket(s.url));
+    await expect.poll(() => new Promise((done) => s.server.getConnections((_, n) => done(n))), { interval: 20 }).toBe(6);
+    const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    expect(await extra.closed).toBe("");
+    expect(s.logs.filter((l) => l === "6 connections open, the most allowed (QUORVANE_MAX_CONNECTIONS): new ones are closed at once")).toHaveLength(1);
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await expect.poll(async () => (await raw(s.url, "/")).status).toBe(200);
+    await s.stop();
+  });
+
 });
 
 describe("small files beside a flood of logins", () => {
