@@ -8,7 +8,7 @@
 //   4. sends 1,000 logins at once on invented accounts, first from one address and then from
 //      1,000 loopback addresses (127.1.x.y), while pages, a picture and settings.json are asked for.
 // It prints a table with the goals, stops the server and removes its files.
-//   npm run load -- --phones=5000 --seconds=60 --settle=60 --stalled=100 --flood=1000
+//   npm run load -- --phones=5000 --seconds=60 --settle=60 --stalled=100 --flood=1000 --flood-over=0
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request, type IncomingMessage } from "node:http";
@@ -32,6 +32,8 @@ const SECONDS = arg("seconds", 60);
 const SETTLE = arg("settle", 60);
 const STALLED = arg("stalled", 100);
 const FLOOD = arg("flood", 1000);
+// 0: the flood's logins all at once; otherwise sent evenly over this many seconds.
+const FLOOD_OVER = arg("flood-over", 0);
 const LOGINS_PER_SECOND = arg("logins", 2);
 const SMALL_PER_SECOND = arg("small", 20);
 const POLL_MS = 60_000;
@@ -173,9 +175,7 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-interface FloodResult {
-  /** The pages, picture and settings.json asked for during the flood. */
-  small: Outcome[];
+interface FloodCount {
   /** The flood's logins by answer: "0", status 503, anything else (and what it was). */
   refused: number;
   busy: number;
@@ -183,49 +183,83 @@ interface FloodResult {
   otherKinds: string;
   /** From the first login sent to the last answered. */
   seconds: number;
+}
+
+interface FloodResult extends FloodCount {
+  /** The pages, picture and settings.json asked for from the flood's start, each with when it was asked. */
+  small: Array<Outcome & { at: number }>;
   /** A real login sent a second into the flood. */
   real: Outcome;
 }
 
-/**
- * `count` logins at once on invented accounts, each on a connection of its own from the address
- * `from(i)` gives, while small files are asked for 20 times a second until the last login is answered.
- */
-async function loginFlood(port: number, count: number, from: (i: number) => string | undefined, smallPaths: string[]): Promise<FloodResult> {
+const floodAddress = (from: string, i: number) => (from === "one" ? "127.0.0.1" : `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+/** The flood itself, in a process of its own (`--as-flood`), so that the measuring client's loop is not the one crowded. */
+async function sendFlood(port: number, count: number, from: string): Promise<FloodCount> {
+  process.stdout.write("go\n");
   const start = performance.now();
-  const logins = Array.from({ length: count }, (_, i) =>
-    send(port, "/api/", "POST", form({ email: `inventado${i}@flood.example`, password: `adivinanza-${i}`, push_id: "0" }), () => true, from(i)),
+  const outcomes = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      if (FLOOD_OVER > 0) await sleep((i * FLOOD_OVER * 1000) / count);
+      const body = form({ email: `inventado${i}@flood.example`, password: `adivinanza-${i}`, push_id: "0" });
+      return send(port, "/api/", "POST", body, () => true, floodAddress(from, i));
+    }),
   );
-  let answered = false;
-  let seconds = 0;
-  const all = Promise.all(logins).then((outcomes) => {
-    answered = true;
-    seconds = (performance.now() - start) / 1000;
-    return outcomes;
+  const odd = outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503);
+  return {
+    refused: outcomes.filter((o) => o.status === 200 && o.text === "0").length,
+    busy: outcomes.filter((o) => o.status === 503).length,
+    other: odd.length,
+    otherKinds: [...new Set(odd.map((o) => String(o.status ?? "no answer")))].join(", "),
+    seconds: (performance.now() - start) / 1000,
+  };
+}
+
+/**
+ * `count` logins on invented accounts, each on a connection of its own from one address or from
+ * as many addresses, while small files are asked for 20 times a second for 10 s, or until the last
+ * login is answered when that is later.
+ */
+async function loginFlood(port: number, count: number, from: "one" | "many", smallPaths: string[]): Promise<FloodResult> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/load.ts", "--as-flood", `--port=${port}`, `--flood=${count}`, `--flood-over=${FLOOD_OVER}`, `--from=${from}`], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const small: Outcome[] = [];
+  let out = "";
+  let go: () => void;
+  const going = new Promise<void>((done) => (go = done));
+  child.stdout.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith("go\n")) go();
+  });
+  let answered = false;
+  const counted = new Promise<FloodCount>((done, fail) =>
+    child.once("exit", (code) => {
+      answered = true;
+      go();
+      if (code === 0) done(JSON.parse(out.slice(3)) as FloodCount);
+      else fail(new Error(`the flood stopped with code ${code}`));
+    }),
+  );
+  // Times count from the moment the flood begins to send.
+  await going;
+  const start = performance.now();
+  const small: FloodResult["small"] = [];
   const pendingSmall: Array<Promise<void>> = [];
   const real = (async () => {
     await sleep(1000);
     return send(port, "/api/", "POST", form({ email: LOGIN_EMAIL, password: PASSWORD, push_id: "0" }), (res, b) => res.statusCode === 200 && b.toString().startsWith("{"), "127.0.0.9");
   })();
-  // 20 a second for 10 s, or until the last login is answered when that is later; at most twice the requests' time-out.
+  // Bounded: at most twice the requests' time-out.
   for (let i = 0; (!answered || i < 200) && i < (2 * REQUEST_TIMEOUT_MS) / 50; i++) {
     const path = smallPaths[i % smallPaths.length];
-    pendingSmall.push(send(port, path, "GET", undefined, (res) => res.statusCode === 200, "127.0.0.8").then((o) => void small.push(o)));
+    const at = (performance.now() - start) / 1000;
+    pendingSmall.push(send(port, path, "GET", undefined, (res) => res.statusCode === 200, "127.0.0.8").then((o) => void small.push({ ...o, at })));
     await sleep(50);
   }
-  const outcomes = await all;
+  const flood = await counted;
   await Promise.all(pendingSmall);
-  return {
-    small,
-    refused: outcomes.filter((o) => o.status === 200 && o.text === "0").length,
-    busy: outcomes.filter((o) => o.status === 503).length,
-    other: outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503).length,
-    otherKinds: [...new Set(outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503).map((o) => String(o.status ?? "no answer")))].join(", "),
-    seconds,
-    real: await real,
-  };
+  return { ...flood, small, real: await real };
 }
 
 async function main(): Promise<void> {
@@ -323,10 +357,11 @@ async function main(): Promise<void> {
     const smallPaths = ["/vista-dashboard.html", "/images/calendar.png", "/settings.json", "/"];
     const floods: Array<[string, FloodResult]> = [];
     if (FLOOD > 0) {
-      console.log(`Login floods: ${FLOOD} at once from one address, then from ${FLOOD} addresses …`);
-      floods.push(["one address", await loginFlood(port, FLOOD, () => "127.0.0.1", smallPaths)]);
+      const when = FLOOD_OVER > 0 ? `over ${FLOOD_OVER} s` : "at once";
+      console.log(`Login floods: ${FLOOD} ${when} from one address, then from ${FLOOD} addresses …`);
+      floods.push(["one address", await loginFlood(port, FLOOD, "one", smallPaths)]);
       await sleep(5000);
-      floods.push([`${FLOOD} addresses`, await loginFlood(port, FLOOD, (i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`, smallPaths)]);
+      floods.push([`${FLOOD} addresses`, await loginFlood(port, FLOOD, "many", smallPaths)]);
     }
 
     const ms = (o: Outcome[]) => o.filter((x) => x.ok).map((x) => x.ms);
@@ -381,16 +416,23 @@ async function main(): Promise<void> {
     for (const [from, f] of floods) {
       const smallFloodMs = ms(f.small);
       row(
-        `${FLOOD} logins at once from ${from}: answered in ${fmt(f.seconds)} s`,
+        `${FLOOD} logins ${FLOOD_OVER > 0 ? `over ${FLOOD_OVER} s` : "at once"} from ${from}: answered in ${fmt(f.seconds)} s`,
         `${f.refused} answered 0, ${f.busy} status 503, ${f.other} other${f.other > 0 ? ` (${f.otherKinds})` : ""}`,
         "",
         null,
       );
+      const whileCrowded = ms(f.small.filter((o) => o.at < f.seconds));
       row(
-        `pages, picture, settings.json from the flood's start (${f.small.length} in ${fmt(Math.max(10, f.seconds))} s, ${failed(f.small)} failed)`,
-        `p50 ${fmt(percentile(smallFloodMs, 50))} ms, p95 ${fmt(percentile(smallFloodMs, 95))} ms, max ${fmt(percentile(smallFloodMs, 100))} ms`,
+        `pages, picture, settings.json until the flood's last answer (${whileCrowded.length}, ${failed(f.small.filter((o) => o.at < f.seconds))} failed)`,
+        `p50 ${fmt(percentile(whileCrowded, 50))} ms, p95 ${fmt(percentile(whileCrowded, 95))} ms, max ${fmt(percentile(whileCrowded, 100))} ms`,
         "p95 < 100 ms, none failed",
-        percentile(smallFloodMs, 95) < 100 && failed(f.small) === 0,
+        percentile(whileCrowded, 95) < 100 && failed(f.small.filter((o) => o.at < f.seconds)) === 0,
+      );
+      row(
+        `the same over the 10 s from the flood's start (${f.small.length}, ${failed(f.small)} failed)`,
+        `p50 ${fmt(percentile(smallFloodMs, 50))} ms, p95 ${fmt(percentile(smallFloodMs, 95))} ms`,
+        "",
+        null,
       );
       row(
         "a real login a second into that flood",
@@ -405,7 +447,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
+const asFlood = process.argv.includes("--as-flood");
+const flooder = (): Promise<void> =>
+  sendFlood(arg("port", 0), FLOOD, process.argv.includes("--from=one") ? "one" : "many").then((count) => void process.stdout.write(JSON.stringify(count)));
+(asFlood ? flooder() : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
