@@ -891,7 +891,7 @@ describe("small files beside a flood of logins", () => {
     // One check and three waiting: the other logins are told at once to come back.
     expect(answers.filter((a) => a.status === 503).map((a) => [a.headers["retry-after"], a.body.toString()])).toEqual(Array(8).fill(["5", "Servicio no disponible"]));
     expect(answers.filter((a) => a.status === 200).map((a) => a.body.toString())).toEqual(["0", "0", "0", "0"]);
-    expect(s.logs.filter((l) => l.startsWith("login answered 503, the server has too many password checks waiting"))).toHaveLength(1);
+    expect(s.logs.filter((l) => l === "login answered 503, the server is too busy to check it (queue full); such lines are written once a minute at most")).toHaveLength(1);
     expect(JSON.parse(await text(s.post("api/", loginFields(EMAIL, PASSWORD)))).email).toBe(EMAIL);
   });
 });

@@ -6,7 +6,7 @@ import { negotiate, sendBody } from "./encoding";
 import type { KeptDataset } from "./keptDataset";
 import { dataRequest, login, register, Unavailable, unregister, type ProtocolContext } from "./protocol";
 import { serveFile, serveStatic, type StaticFiles } from "./static";
-import { Busy } from "./workQueue";
+import { Busy, createIntake } from "./workQueue";
 
 export const API_BASE = "/api/";
 
@@ -186,7 +186,8 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
 
   if (path.startsWith(API_BASE)) {
     if (!hostAllowed(req.headers.host, options.allowedHosts)) {
-      rarely(options, "host", `API request refused for its Host header: host=${JSON.stringify(req.headers.host ?? "")} (add the name to QUORVANE_ALLOWED_HOSTS if it is this server's)`);
+      const host = (req.headers.host ?? "").slice(0, 100);
+      rarely(options, "host", `API request refused for its Host header: host=${JSON.stringify(host)} (add the name to QUORVANE_ALLOWED_HOSTS if it is this server's)`);
       throw new HttpError(421, "Nombre de servidor no admitido");
     }
     if (req.method === "OPTIONS") {
@@ -213,6 +214,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
         options.log(`login refused, sent from a page of another site: origin=${JSON.stringify(req.headers.origin)} address=${address}`);
         throw new HttpError(403, "Origen no permitido");
       }
+      await loginIntake(options);
       answer = await login(options, form, address);
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
@@ -225,6 +227,18 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
   if (hasBody(req)) closeAfterAnswer(req, res);
   if (path === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
   else serveStatic(req, res, options.files, path);
+}
+
+// Logins handled per turn of the event loop: a burst of them must not hold the pages up for its whole length.
+const LOGINS_PER_TURN = 16;
+const intakes = new WeakMap<HttpOptions, () => Promise<void>>();
+function loginIntake(options: HttpOptions): Promise<void> {
+  let intake = intakes.get(options);
+  if (intake === undefined) {
+    intake = createIntake(LOGINS_PER_TURN);
+    intakes.set(options, intake);
+  }
+  return intake();
 }
 
 // Lines about what strangers send are written once a minute at most, each kind on its own.
@@ -247,7 +261,7 @@ export function createHttpHandler(options: HttpOptions): (req: IncomingMessage, 
         return;
       }
       if (failure instanceof Busy) {
-        rarely(options, "busy", `login answered 503, the server has too many password checks waiting (${failure.message})`);
+        rarely(options, "busy", `login answered 503, the server is too busy to check it (${failure.message}); such lines are written once a minute at most`);
       }
       const error = failure instanceof Unavailable || failure instanceof Busy ? new HttpError(503, "Servicio no disponible") : failure;
       const known = error instanceof HttpError;

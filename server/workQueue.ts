@@ -39,3 +39,35 @@ export function createWorkQueue(concurrency: number, queued: number): WorkQueue 
     },
   };
 }
+
+/**
+ * Lets at most `perTurn` callers on in each turn of the event loop; the rest go on in later
+ * turns, in order. A thousand logins that arrive together are then answered over many turns, and
+ * the pages asked for meanwhile are answered between them rather than after them all.
+ * @example const intake = createIntake(32); await intake(); // now handle the login
+ */
+export function createIntake(perTurn: number): () => Promise<void> {
+  let taken = 0;
+  let turning = false;
+  const waiting: Array<() => void> = [];
+  const nextTurn = () => {
+    taken = 0;
+    while (taken < perTurn && waiting.length > 0) {
+      taken++;
+      (waiting.shift() as () => void)();
+    }
+    if (waiting.length > 0 || taken > 0) setImmediate(nextTurn);
+    else turning = false;
+  };
+  return () => {
+    if (!turning) {
+      turning = true;
+      setImmediate(nextTurn);
+    }
+    if (taken < perTurn && waiting.length === 0) {
+      taken++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((go) => waiting.push(go));
+  };
+}
