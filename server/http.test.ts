@@ -876,7 +876,7 @@ describe("small files beside a flood of logins", () => {
     // Every thread of the pool taken, as scrypt takes them: files must not wait for one.
     let busy = true;
     const hog = Promise.all(
-      Array.from({ length: 8 }, () => new Promise((done) => pbkdf2("x", "sal", 400_000, 64, "sha512", done))),
+      Array.from({ length: 16 }, () => new Promise((done) => pbkdf2("x", "sal", 400_000, 64, "sha512", done))),
     ).then(() => (busy = false));
     const flood = Array.from({ length: 12 }, (_, i) =>
       raw(s.url, "/api/", { fields: loginFields(`nadie${i}@quorvane.example`, "adivinanza"), localAddress: `127.0.3.${i + 1}` }),
