@@ -4,9 +4,11 @@
 //   1. opens 100 connections that ask for the dataset and never read it, and weighs the server;
 //   2. has 5,000 phones poll once a minute each (a new connection per poll, answers read whole)
 //      while logins and small requests come on the side;
-//   3. waits a minute and weighs the server again.
+//   3. waits a minute and weighs the server again;
+//   4. sends 1,000 logins at once on invented accounts, first from one address and then from
+//      1,000 loopback addresses (127.1.x.y), while pages, a picture and settings.json are asked for.
 // It prints a table with the goals, stops the server and removes its files.
-//   npm run load -- --phones=5000 --seconds=60 --settle=60 --stalled=100
+//   npm run load -- --phones=5000 --seconds=60 --settle=60 --stalled=100 --flood=1000 --flood-over=0
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request, type IncomingMessage } from "node:http";
@@ -29,6 +31,9 @@ const PHONES = arg("phones", 5000);
 const SECONDS = arg("seconds", 60);
 const SETTLE = arg("settle", 60);
 const STALLED = arg("stalled", 100);
+const FLOOD = arg("flood", 1000);
+// 0: the flood's logins all at once; otherwise sent evenly over this many seconds.
+const FLOOD_OVER = arg("flood-over", 0);
 const LOGINS_PER_SECOND = arg("logins", 2);
 const SMALL_PER_SECOND = arg("small", 20);
 const POLL_MS = 60_000;
@@ -77,10 +82,20 @@ interface Outcome {
   ms: number;
   ok: boolean;
   bytes: number;
+  status?: number;
+  /** A short answer's text ("0"). */
+  text?: string;
 }
 
 /** One request on a connection of its own, its answer read to the end. */
-function send(port: number, path: string, method: string, body: string | undefined, check: (res: IncomingMessage, bytes: Buffer) => boolean): Promise<Outcome> {
+function send(
+  port: number,
+  path: string,
+  method: string,
+  body: string | undefined,
+  check: (res: IncomingMessage, bytes: Buffer) => boolean,
+  localAddress?: string,
+): Promise<Outcome> {
   const started = performance.now();
   return new Promise((done) => {
     const req = request(
@@ -90,6 +105,7 @@ function send(port: number, path: string, method: string, body: string | undefin
         path,
         method,
         agent: false,
+        localAddress,
         headers: {
           "Accept-Encoding": PHONE_ENCODINGS,
           ...(body === undefined ? {} : { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) }),
@@ -101,7 +117,7 @@ function send(port: number, path: string, method: string, body: string | undefin
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
           const bytes = Buffer.concat(chunks);
-          done({ ms: performance.now() - started, ok: check(res, bytes), bytes: bytes.length });
+          done({ ms: performance.now() - started, ok: check(res, bytes), bytes: bytes.length, status: res.statusCode, text: bytes.length < 64 ? bytes.toString() : undefined });
         });
         res.on("error", () => done({ ms: performance.now() - started, ok: false, bytes: 0 }));
       },
@@ -158,6 +174,93 @@ const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
+
+interface FloodCount {
+  /** The flood's logins by answer: "0", status 503, anything else (and what it was). */
+  refused: number;
+  busy: number;
+  other: number;
+  otherKinds: string;
+  /** From the first login sent to the last answered. */
+  seconds: number;
+}
+
+interface FloodResult extends FloodCount {
+  /** The pages, picture and settings.json asked for from the flood's start, each with when it was asked. */
+  small: Array<Outcome & { at: number }>;
+  /** A real login sent a second into the flood. */
+  real: Outcome;
+}
+
+const floodAddress = (from: string, i: number) => (from === "one" ? "127.0.0.1" : `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+
+/** The flood itself, in a process of its own (`--as-flood`), so that the measuring client's loop is not the one crowded. */
+async function sendFlood(port: number, count: number, from: string): Promise<FloodCount> {
+  process.stdout.write("go\n");
+  const start = performance.now();
+  const outcomes = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      if (FLOOD_OVER > 0) await sleep((i * FLOOD_OVER * 1000) / count);
+      const body = form({ email: `inventado${i}@flood.example`, password: `adivinanza-${i}`, push_id: "0" });
+      return send(port, "/api/", "POST", body, () => true, floodAddress(from, i));
+    }),
+  );
+  const odd = outcomes.filter((o) => !(o.status === 200 && o.text === "0") && o.status !== 503);
+  return {
+    refused: outcomes.filter((o) => o.status === 200 && o.text === "0").length,
+    busy: outcomes.filter((o) => o.status === 503).length,
+    other: odd.length,
+    otherKinds: [...new Set(odd.map((o) => String(o.status ?? "no answer")))].join(", "),
+    seconds: (performance.now() - start) / 1000,
+  };
+}
+
+/**
+ * `count` logins on invented accounts, each on a connection of its own from one address or from
+ * as many addresses, while small files are asked for 20 times a second for 10 s, or until the last
+ * login is answered when that is later.
+ */
+async function loginFlood(port: number, count: number, from: "one" | "many", smallPaths: string[]): Promise<FloodResult> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/load.ts", "--as-flood", `--port=${port}`, `--flood=${count}`, `--flood-over=${FLOOD_OVER}`, `--from=${from}`], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  let go: () => void;
+  const going = new Promise<void>((done) => (go = done));
+  child.stdout.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith("go\n")) go();
+  });
+  let answered = false;
+  const counted = new Promise<FloodCount>((done, fail) =>
+    child.once("exit", (code) => {
+      answered = true;
+      go();
+      if (code === 0) done(JSON.parse(out.slice(3)) as FloodCount);
+      else fail(new Error(`the flood stopped with code ${code}`));
+    }),
+  );
+  // Times count from the moment the flood begins to send.
+  await going;
+  const start = performance.now();
+  const small: FloodResult["small"] = [];
+  const pendingSmall: Array<Promise<void>> = [];
+  const real = (async () => {
+    await sleep(1000);
+    return send(port, "/api/", "POST", form({ email: LOGIN_EMAIL, password: PASSWORD, push_id: "0" }), (res, b) => res.statusCode === 200 && b.toString().startsWith("{"), "127.0.0.9");
+  })();
+  // Bounded: at most twice the requests' time-out.
+  for (let i = 0; (!answered || i < 200) && i < (2 * REQUEST_TIMEOUT_MS) / 50; i++) {
+    const path = smallPaths[i % smallPaths.length];
+    const at = (performance.now() - start) / 1000;
+    pendingSmall.push(send(port, path, "GET", undefined, (res) => res.statusCode === 200, "127.0.0.8").then((o) => void small.push({ ...o, at })));
+    await sleep(50);
+  }
+  const flood = await counted;
+  await Promise.all(pendingSmall);
+  return { ...flood, small, real: await real };
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-load-"));
@@ -250,9 +353,22 @@ async function main(): Promise<void> {
     await sleep(SETTLE * 1000);
     const settled = rssMb(pid);
 
+    // 4. Login floods: from one address, then from as many addresses as logins.
+    const smallPaths = ["/vista-dashboard.html", "/images/calendar.png", "/settings.json", "/"];
+    const floods: Array<[string, FloodResult]> = [];
+    if (FLOOD > 0) {
+      const when = FLOOD_OVER > 0 ? `over ${FLOOD_OVER} s` : "at once";
+      console.log(`Login floods: ${FLOOD} ${when} from one address, then from ${FLOOD} addresses …`);
+      floods.push(["one address", await loginFlood(port, FLOOD, "one", smallPaths)]);
+      await sleep(5000);
+      floods.push([`${FLOOD} addresses`, await loginFlood(port, FLOOD, "many", smallPaths)]);
+    }
+
     const ms = (o: Outcome[]) => o.filter((x) => x.ok).map((x) => x.ms);
     const failed = (o: Outcome[]) => o.filter((x) => !x.ok).length;
-    const fmt = (n: number) => (Number.isFinite(n) ? (n >= 100 ? n.toFixed(0) : n.toFixed(1)) : "n/a");
+    const fmt = (n: number) => (Number.isFinite(n) ? (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1)) : "n/a");
+    // "+6.3" and "-6.3", never "+-6.3".
+    const signed = (n: number) => (n < 0 ? "-" + fmt(-n) : "+" + fmt(n));
     const row = (what: string, value: string, goal: string, met: boolean | null) =>
       console.log(`| ${what} | ${value} | ${goal} | ${met === null ? "" : met ? "met" : "MISSED"} |`);
     const dataMs = ms(data);
@@ -276,7 +392,7 @@ async function main(): Promise<void> {
     row(`logins at rest (${restLogins.length}): the password check`, `p50 ${fmt(restMs)} ms`, "", null);
     row(
       `logins meanwhile (${logins.length}, ${failed(logins)} failed)`,
-      `p50 ${fmt(percentile(loginMs, 50))} ms, p95 ${fmt(percentile(loginMs, 95))} ms (+${fmt(percentile(loginMs, 95) - restMs)} ms over rest)`,
+      `p50 ${fmt(percentile(loginMs, 50))} ms, p95 ${fmt(percentile(loginMs, 95))} ms (${signed(percentile(loginMs, 95) - restMs)} ms over rest)`,
       "p95 < 100 ms over the check at rest",
       percentile(loginMs, 95) - restMs < 100 && failed(logins) === 0,
     );
@@ -290,20 +406,51 @@ async function main(): Promise<void> {
     row("server RSS, idle after the first build", `${fmt(idleRss)} MB`, "", null);
     row(
       `server RSS with ${STALLED} connections not reading`,
-      `${fmt(stalledPeak)} MB (+${fmt(stalledPeak - idleRss)} MB)`,
+      `${fmt(stalledPeak)} MB (${signed(stalledPeak - idleRss)} MB)`,
       "+ < 300 MB",
       stalledPeak - idleRss < 300,
     );
     row("server RSS, peak under load", `${fmt(loadPeak)} MB`, "", null);
     row("server RSS, at the end of the load", `${fmt(afterLoad)} MB`, "", null);
     row(`server RSS, ${SETTLE} s after the load`, `${fmt(settled)} MB`, "< 400 MB", settled < 400);
+    for (const [from, f] of floods) {
+      const smallFloodMs = ms(f.small);
+      row(
+        `${FLOOD} logins ${FLOOD_OVER > 0 ? `over ${FLOOD_OVER} s` : "at once"} from ${from}: answered in ${fmt(f.seconds)} s`,
+        `${f.refused} answered 0, ${f.busy} status 503, ${f.other} other${f.other > 0 ? ` (${f.otherKinds})` : ""}`,
+        "",
+        null,
+      );
+      const whileCrowded = ms(f.small.filter((o) => o.at < f.seconds));
+      row(
+        `pages, picture, settings.json until the flood's last answer (${whileCrowded.length}, ${failed(f.small.filter((o) => o.at < f.seconds))} failed)`,
+        `p50 ${fmt(percentile(whileCrowded, 50))} ms, p95 ${fmt(percentile(whileCrowded, 95))} ms, max ${fmt(percentile(whileCrowded, 100))} ms`,
+        "p95 < 100 ms, none failed",
+        percentile(whileCrowded, 95) < 100 && failed(f.small.filter((o) => o.at < f.seconds)) === 0,
+      );
+      row(
+        `the same over the 10 s from the flood's start (${f.small.length}, ${failed(f.small)} failed)`,
+        `p50 ${fmt(percentile(smallFloodMs, 50))} ms, p95 ${fmt(percentile(smallFloodMs, 95))} ms`,
+        "",
+        null,
+      );
+      row(
+        "a real login a second into that flood",
+        f.real.ok ? `logged in after ${fmt(f.real.ms)} ms` : `status ${f.real.status ?? "none"} after ${fmt(f.real.ms)} ms`,
+        "",
+        null,
+      );
+    }
   } finally {
     await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
+const asFlood = process.argv.includes("--as-flood");
+const flooder = (): Promise<void> =>
+  sendFlood(arg("port", 0), FLOOD, process.argv.includes("--from=one") ? "one" : "many").then((count) => void process.stdout.write(JSON.stringify(count)));
+(asFlood ? flooder() : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));

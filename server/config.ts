@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { parseWall } from "./wall";
 
@@ -23,6 +25,17 @@ export interface ServerSettings {
   sessionIdleDays: number;
   sessionMaxDays: number;
   sendTimeoutSeconds: number;
+  /** A connection that has not sent a whole request head within this is closed. */
+  headerTimeoutSeconds: number;
+  /** Open connections at most; past it new ones are closed at once. */
+  maxConnections: number;
+  /** Password checks run at once, and checks that may wait behind them. */
+  passwordChecks: number;
+  passwordQueue: number;
+  /** Host names besides IP literals and localhost that the API answers to, lower case. */
+  allowedHosts: string[];
+  /** Addresses of the proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
 }
 
 export const ROOT = resolve(import.meta.dirname, "..");
@@ -42,6 +55,28 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === "" ? undefined : value;
 }
 
+/** "::ffff:10.0.0.1" is 10.0.0.1: a dual-stack socket reports IPv4 peers so. */
+export const plainAddress = (address: string): string => address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, "$1").toLowerCase();
+
+/**
+ * The default bound on open connections: the process's limit on open files less room for the
+ * database, the workers and the push sender, so that a crowd of idle sockets cannot leave the
+ * server without a file to open. 1,000 where the limit cannot be read.
+ */
+export function defaultMaxConnections(limits = "/proc/self/limits"): number {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, "utf8"));
+    if (match !== null) return Math.max(16, Math.min(20_000, Number(match[1]) - 128));
+  } catch {
+    // Not Linux: the usual limit's worth.
+  }
+  return 1000;
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? "").split(/[\s,]+/).filter((item) => item !== "");
+}
+
 /**
  * The server's settings from environment variables, checked; a bad value throws with its name.
  * @example readSettings({ PORT: "9000" }).port //=> 9000
@@ -59,6 +94,16 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new Error(`QUORVANE_DEMO_EMAIL is not an e-mail address`);
   const demoPassword = text(env, "QUORVANE_DEMO_PASSWORD") ?? null;
   if (demoPassword !== null && demoPassword.length < 8) throw new Error("QUORVANE_DEMO_PASSWORD must have at least 8 characters");
+  const allowedHosts = list(env, "QUORVANE_ALLOWED_HOSTS").map((name) => name.toLowerCase().replace(/\.$/, ""));
+  for (const name of allowedHosts) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name)) {
+      throw new Error(`QUORVANE_ALLOWED_HOSTS holds ${JSON.stringify(name)}, not a host name (no port, no scheme)`);
+    }
+  }
+  const trustedProxies = list(env, "QUORVANE_TRUSTED_PROXY").map(plainAddress);
+  for (const address of trustedProxies) {
+    if (isIP(address) === 0) throw new Error(`QUORVANE_TRUSTED_PROXY holds ${JSON.stringify(address)}, not an IP address`);
+  }
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST")?.trim() ?? "127.0.0.1",
@@ -80,5 +125,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
     sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
+    headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30),
+    maxConnections: whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
+    passwordChecks: whole(env, "QUORVANE_PASSWORD_CHECKS", 2, 1, 64),
+    passwordQueue: whole(env, "QUORVANE_PASSWORD_QUEUE", 32, 0, 100_000),
+    allowedHosts,
+    trustedProxies,
   };
 }

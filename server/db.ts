@@ -38,6 +38,9 @@ export function openDatabase(path: string): Db {
     db?.close();
     const code = (error as { code?: unknown }).code;
     if (typeof code === "string" && DAMAGED.test(code)) throw damaged(path, (error as Error).message);
+    if (typeof code === "string" && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code)) {
+      throw new Error(`the database ${path} cannot be written (${(error as Error).message}); the server must be able to write the file and its folder`);
+    }
     throw error;
   }
 }

@@ -5,7 +5,8 @@ export type Coding = "br" | "gzip" | "identity";
 /**
  * The content coding to send, from a request's Accept-Encoding and the codings at hand: the
  * highest q-value wins, brotli before gzip on a tie (it is the smaller), identity when nothing
- * else is acceptable. "gzip;q=0" is a refusal of gzip, not a wish for it.
+ * else is acceptable. "gzip;q=0" is a refusal of gzip, not a wish for it. A member whose weight
+ * is no qvalue ("br;q=abc", "gzip;q=2") is invalid and left out, as if the client had not named it.
  * @example negotiate("gzip, deflate, br;q=0.5") //=> "gzip"
  */
 export function negotiate(header: string | undefined, available: readonly Coding[] = ["br", "gzip"]): Coding {
@@ -14,11 +15,12 @@ export function negotiate(header: string | undefined, available: readonly Coding
   for (const part of header.split(",")) {
     const [name, ...params] = part.split(";").map((p) => p.trim().toLowerCase());
     if (name === "") continue;
-    let q = 1;
+    let q: number | null = 1;
     for (const param of params) {
-      const match = /^q\s*=\s*([0-9.]+)$/.exec(param);
-      if (match !== null) q = Math.min(1, Math.max(0, Number(match[1]) || 0));
+      const weight = /^q\s*=\s*(.*)$/.exec(param);
+      if (weight !== null) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(weight[1]) ? Number(weight[1]) : null;
     }
+    if (q === null) continue;
     // "x-gzip" is gzip's old name, still sent by some clients.
     weights.set(name === "x-gzip" ? "gzip" : name, q);
   }

@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { pbkdf2 } from "node:crypto";
+import { chmodSync, existsSync, statSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync, writeSync, closeSync } from "node:fs";
 import { request, type IncomingHttpHeaders } from "node:http";
-import { connect, createServer as createTcpServer, type AddressInfo } from "node:net";
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
+import { openDatabase } from "./db";
 import { formatProblems } from "./formatCheck";
 import { startServer, type RunningServer } from "./server";
 
@@ -16,6 +18,8 @@ const EMAIL = "supervisor@quorvane.example";
 const BIG_SCRIPT = "export const filas = [" + Array.from({ length: 200 }, (_, i) => `"fila ${i}"`).join(",") + "];\n";
 const BIG_PAGE = "<!doctype html><title>Larga</title>" + "<p>Camión en ruta</p>".repeat(100);
 const PASSWORD = "Rajo-Abierto 2026";
+// Not a whole picture: only its type matters to the server.
+const PICTURE = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(3000, 7)]);
 const OTHER = "jefe.turno@quorvane.example";
 const OTHER_PASSWORD = "otra clave segura";
 
@@ -36,6 +40,8 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
   writeFileSync(join(dist, "assets", "grande-1234.js"), BIG_SCRIPT);
   writeFileSync(join(dist, "assets", "grande-1234.js.br"), "brotli hecho al construir");
   writeFileSync(join(dist, "vista-larga.html"), BIG_PAGE);
+  mkdirSync(join(dist, "images"), { recursive: true });
+  writeFileSync(join(dist, "images", "camion.png"), PICTURE);
   writeFileSync(join(dist, "vista-larga.html.gz"), "copia vieja");
   utimesSync(join(dist, "vista-larga.html.gz"), new Date(2020, 0, 1), new Date(2020, 0, 1));
   writeFileSync(join(dir, "secret.txt"), "TOP-SECRET");
@@ -59,6 +65,8 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
     logs,
     post: (path, fields, headers) => fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields), headers }),
     stop: async () => {
+      // A build still under way would write beside the database while it is removed.
+      await running.dataset.current().catch(() => {});
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -439,6 +447,10 @@ describe("one answer for all", () => {
     ["identity", undefined],
     ["gzip;q=0.5, identity;q=0.9", undefined],
     ["", undefined],
+    // A weight that is no qvalue makes its member invalid: left out, never read as q=1.
+    ["br;q=abc", undefined],
+    ["br;q=abc, gzip", "gzip"],
+    ["gzip;q=2, br;q=0.5", "br"],
   ])("answers Accept-Encoding %j with the coding %s, for the dataset and a static file alike", async (accept, coding) => {
     const token = await sessionOf(s);
     const headers = { "Accept-Encoding": accept };
@@ -755,5 +767,303 @@ describe("headers", () => {
     await new Promise((done) => setTimeout(done, 200));
     expect(s.logs.join("\n")).not.toMatch(/internal error|aborted|\n\s+at /);
     expect((await text(s.post("api/", loginFields(EMAIL, PASSWORD)))).startsWith("{")).toBe(true);
+  });
+});
+
+/** A socket to the server that has sent `text` (nothing by default); resolves what it received once it closes. */
+function openSocket(url: string, text = "", localAddress?: string): { socket: Socket; closed: Promise<string> } {
+  const { port } = new URL(url);
+  const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress });
+  socket.on("error", () => {});
+  if (text !== "") socket.write(text);
+  let received = "";
+  socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+  return { socket, closed: new Promise((done) => socket.on("close", () => done(received))) };
+}
+
+describe("a burst of logins", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_LOGIN_LIMIT_PAIR: "3", QUORVANE_LOGIN_LIMIT_ACCOUNT: "100", QUORVANE_LOGIN_LIMIT_ADDRESS: "100" });
+  });
+  afterAll(() => s.stop());
+
+  const loginFrom = (address: string, password: string) => raw(s.url, "/api/", { fields: loginFields(EMAIL, password), localAddress: address });
+
+  it("meets the limit of guesses sent one by one: three are checked, the rest and the right password in the burst are refused", async () => {
+    const guesses = Array.from({ length: 6 }, (_, i) => loginFrom("127.0.0.41", `mala-clave-${i}`));
+    // The right one comes while the guesses are being checked.
+    await expect.poll(() => s.logs.some((l) => l.startsWith("login refused: ")), { timeout: 10_000 }).toBe(true);
+    const right = await loginFrom("127.0.0.41", PASSWORD);
+    const answers = await Promise.all(guesses);
+
+    // Past the pair's queue a burst is told to come back (503); what it holds is never checked.
+    for (const answer of [...answers, right]) expect([`200 0`, `503 Servicio no disponible`]).toContain(`${answer.status} ${answer.body}`);
+    expect(s.logs.filter((l) => l === `login refused: email="${EMAIL}" address=127.0.0.41`)).toHaveLength(3);
+    expect(s.logs.filter((l) => l.startsWith("login refused, too many failures") && l.endsWith("address=127.0.0.41")).length).toBeGreaterThan(0);
+    expect((await loginFrom("127.0.0.41", PASSWORD)).body.toString()).toBe("0");
+    // The owner elsewhere is not shut out.
+    expect(JSON.parse((await loginFrom("127.0.0.42", PASSWORD)).body.toString()).email).toBe(EMAIL);
+  });
+});
+
+describe("connections", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1" });
+  });
+  afterAll(() => s.stop());
+
+  it.each([
+    ["never sends a byte", ""],
+    ["sends half a request head", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+  ])("closes one that %s once the header time-out has passed", async (_, text) => {
+    const { closed } = openSocket(s.url, text);
+    await closed;
+    expect((await raw(s.url, "/")).status).toBe(200);
+  });
+
+  it.each([
+    ["a GET of a page with a chunked body", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n", /^HTTP\/1\.1 200 /],
+    [
+      "a POST of a form in another type",
+      "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nTransfer-Encoding: chunked\r\n\r\n",
+      /^HTTP\/1\.1 415 /,
+    ],
+    ["a GET of the API with a body", "GET /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000000\r\n\r\n", /^HTTP\/1\.1 405 /],
+  ])("answers %s it will not read and closes the connection while the client still sends", async (_, head, status) => {
+    const { socket, closed } = openSocket(s.url, head);
+    let open = true;
+    void closed.then(() => (open = false));
+    const chunk = "x".repeat(16 * 1024);
+    const piece = head.includes("chunked") ? `${chunk.length.toString(16)}\r\n${chunk}\r\n` : chunk;
+    // The client would go on for a minute; the server ends it long before this loop does.
+    for (let i = 0; open && i < 500; i++) {
+      socket.write(piece);
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    const received = await closed;
+    expect(open).toBe(false);
+    expect(received).toMatch(status);
+    expect(received).toMatch(/\r\nConnection: close\r\n/i);
+  });
+});
+
+describe("many connections", () => {
+  it("keeps to its bound, saying so once, and serves again when connections go", async () => {
+    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6" });
+    const held = Array.from({ length: 6 }, () => openSocket(s.url));
+    await expect.poll(() => new Promise((done) => s.server.getConnections((_, n) => done(n))), { interval: 20 }).toBe(6);
+    const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    expect(await extra.closed).toBe("");
+    expect(s.logs.filter((l) => l === "6 connections open, the most allowed (QUORVANE_MAX_CONNECTIONS): new ones are closed at once")).toHaveLength(1);
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await expect.poll(async () => (await raw(s.url, "/")).status).toBe(200);
+    await s.stop();
+  });
+
+});
+
+describe("small files beside a flood of logins", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_PASSWORD_CHECKS: "1", QUORVANE_PASSWORD_QUEUE: "3" });
+  });
+  afterAll(() => s.stop());
+
+  it("answers pages, pictures and settings.json while the password checks' queue is full and the threads are busy", async () => {
+    // Every thread of the pool taken, as scrypt takes them: files must not wait for one.
+    let busy = true;
+    const hog = Promise.all(
+      Array.from({ length: 16 }, () => new Promise((done) => pbkdf2("x", "sal", 400_000, 64, "sha512", done))),
+    ).then(() => (busy = false));
+    const flood = Array.from({ length: 12 }, (_, i) =>
+      raw(s.url, "/api/", { fields: loginFields(`nadie${i}@quorvane.example`, "adivinanza"), localAddress: `127.0.3.${i + 1}` }),
+    );
+    const files = await Promise.all(["/vista-larga.html", "/images/camion.png", "/settings.json", "/"].map((path) => raw(s.url, path)));
+    expect(busy).toBe(true);
+    expect(files.map((f) => f.status)).toEqual([200, 200, 200, 200]);
+    expect(files[1].body.equals(PICTURE)).toBe(true);
+
+    const answers = await Promise.all(flood);
+    await hog;
+    // One check and three waiting: the other logins are told at once to come back.
+    expect(answers.filter((a) => a.status === 503).map((a) => [a.headers["retry-after"], a.body.toString()])).toEqual(Array(8).fill(["5", "Servicio no disponible"]));
+    expect(answers.filter((a) => a.status === 200).map((a) => a.body.toString())).toEqual(["0", "0", "0", "0"]);
+    expect(s.logs.filter((l) => l === "login answered 503, the server is too busy to check it (queue full); such lines are written once a minute at most")).toHaveLength(1);
+    expect(JSON.parse(await text(s.post("api/", loginFields(EMAIL, PASSWORD)))).email).toBe(EMAIL);
+  });
+});
+
+describe("validators", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot();
+  });
+  afterAll(() => s.stop());
+
+  it.each(["/vista-larga.html", "/images/camion.png", "/settings.json", "/assets/app-1234.js", "/"])(
+    "answers %s with an ETag and a Last-Modified, and 304 to a copy that is current",
+    async (path) => {
+      const first = await raw(s.url, path, { headers: { "Accept-Encoding": "br" } });
+      const tag = first.headers.etag as string;
+      const modified = first.headers["last-modified"] as string;
+      expect(tag).toMatch(/^"[\w-]{22}(-br)?"$/);
+      expect(new Date(modified).toUTCString()).toBe(modified);
+      const ask = (headers: Record<string, string>) => raw(s.url, path, { headers });
+      const current = [
+        await ask({ "If-None-Match": tag }),
+        await ask({ "If-None-Match": `W/${tag}, "otro"` }),
+        // The same content in another coding is the same copy.
+        await ask({ "If-None-Match": tag.replace(/(-br)?"$/, '-gzip"'), "Accept-Encoding": "gzip" }),
+        await ask({ "If-Modified-Since": modified }),
+      ];
+      for (const answer of current) {
+        expect([answer.status, answer.body.length]).toEqual([304, 0]);
+        expect(answer.headers["cache-control"]).toBe(first.headers["cache-control"]);
+      }
+      const stale = [
+        await ask({ "If-None-Match": '"otro"' }),
+        await ask({ "If-None-Match": '"otro"', "If-Modified-Since": modified }),
+        await ask({ "If-Modified-Since": new Date(Date.parse(modified) - 1000).toUTCString() }),
+      ];
+      expect(stale.map((a) => a.status)).toEqual([200, 200, 200]);
+    },
+  );
+
+  it("sees a file changed in the build within seconds, with a new tag", async () => {
+    const before = (await raw(s.url, "/index.html")).headers.etag;
+    writeFileSync(join(s.dir, "dist", "index.html"), "<!doctype html><title>Quorvane 2</title>");
+    await expect.poll(async () => (await raw(s.url, "/index.html")).body.toString(), { timeout: 12_000, interval: 500 }).toBe("<!doctype html><title>Quorvane 2</title>");
+    const after = await raw(s.url, "/index.html", { headers: { "If-None-Match": before as string } });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before);
+  });
+});
+
+describe("hosts and proxies", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({
+      QUORVANE_ALLOWED_HOSTS: "quorvane.mina.example",
+      QUORVANE_TRUSTED_PROXY: "127.0.0.50",
+      QUORVANE_LOGIN_LIMIT_PAIR: "2",
+      QUORVANE_LOGIN_LIMIT_ADDRESS: "2",
+      QUORVANE_LOGIN_LIMIT_ACCOUNT: "100",
+    });
+  });
+  afterAll(() => s.stop());
+
+  it.each([
+    ["a foreign name", "rebind.atacante.example", 421],
+    ["a foreign name with the port", "rebind.atacante.example:8080", 421],
+    ["a name ending like an allowed one", "x-quorvane.mina.example", 421],
+    ["a listed name", "quorvane.mina.example", 200],
+    ["a listed name with a port and in capitals", "QUORVANE.mina.example:8443", 200],
+    ["localhost", "localhost:8080", 200],
+    ["an IPv4 literal", "192.0.2.10", 200],
+    ["an IPv6 literal", "[::1]:8080", 200],
+  ])("answers an API request whose Host is %s (%s) with status %i", async (_, host, status) => {
+    const answer = await raw(s.url, "/api/", { fields: loginFields(OTHER, OTHER_PASSWORD), headers: { Host: host, Origin: `http://${host}` } });
+    expect(answer.status).toBe(status);
+    if (status === 421) expect(answer.body.toString()).toBe("Nombre de servidor no admitido");
+  });
+
+  it("logs a foreign host once a minute, and serves the pages to it all the same", async () => {
+    expect(s.logs.filter((l) => l.startsWith("API request refused for its Host header: "))).toEqual([
+      'API request refused for its Host header: host="rebind.atacante.example" (add the name to QUORVANE_ALLOWED_HOSTS if it is this server\'s)',
+    ]);
+    expect((await raw(s.url, "/", { headers: { Host: "rebind.atacante.example" } })).status).toBe(200);
+  });
+
+  const through = (peer: string, forwarded: string, email: string, password: string) =>
+    raw(s.url, "/api/", { fields: loginFields(email, password), localAddress: peer, headers: { "X-Forwarded-For": forwarded } });
+
+  it("counts the phones behind a trusted proxy, each by the address the proxy saw, and ignores what the client wrote", async () => {
+    for (const guess of ["uno-1234", "dos-1234"]) expect((await through("127.0.0.50", "198.51.100.7", OTHER, guess)).body.toString()).toBe("0");
+    // The phone that failed is refused, even when it claims another address to the left of the proxy's entry.
+    expect((await through("127.0.0.50", "198.51.100.8, 198.51.100.7", OTHER, OTHER_PASSWORD)).body.toString()).toBe("0");
+    expect(s.logs.at(-1)).toBe(`login refused, too many failures of this account from this address: email="${OTHER}" address=198.51.100.7`);
+    // Another phone behind the same proxy logs in; so does one behind a second proxy hop the first one trusts.
+    expect(JSON.parse((await through("127.0.0.50", "198.51.100.8", OTHER, OTHER_PASSWORD)).body.toString()).email).toBe(OTHER);
+    expect(s.logs.at(-1)).toBe(`login: email="${OTHER}" address=198.51.100.8`);
+    await through("127.0.0.50", "198.51.100.9, 127.0.0.50", OTHER, OTHER_PASSWORD);
+    expect(s.logs.at(-1)).toBe(`login: email="${OTHER}" address=198.51.100.9`);
+    // From a peer that is no trusted proxy the header proves nothing.
+    await through("127.0.0.51", "198.51.100.10", OTHER, OTHER_PASSWORD);
+    expect(s.logs.at(-1)).toBe(`login: email="${OTHER}" address=127.0.0.51`);
+  });
+
+  it("lifts an address's slowdown once a login from it succeeds", async () => {
+    for (const account of ["a@quorvane.example", "b@quorvane.example"]) await through("127.0.0.50", "203.0.113.5", account, "nada-1234");
+    await through("127.0.0.50", "203.0.113.5", EMAIL, PASSWORD);
+    const slowed = (l: string) => l.startsWith("login slowed down ") && l.endsWith("address=203.0.113.5");
+    expect(s.logs.filter(slowed)).toHaveLength(1);
+    expect(s.logs.at(-1)).toBe(`login: email="${EMAIL}" address=203.0.113.5`);
+    expect(JSON.parse((await through("127.0.0.50", "203.0.113.5", OTHER, OTHER_PASSWORD)).body.toString()).email).toBe(OTHER);
+    expect(s.logs.filter(slowed)).toHaveLength(1);
+  });
+});
+
+describe("registrations", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot();
+  });
+  afterAll(() => s.stop());
+
+  it("keeps 10 per account, a new one replacing the oldest, and accepts ids that are not JSON", async () => {
+    const token = await sessionOf(s);
+    const register = (id: string) => text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]));
+    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.example/${i}`, keys: { p256dh: "k", auth: "a" } })));
+    for (const [i, id] of ids.entries()) {
+      expect(await register(id)).toBe("1");
+      // Registered within one second: the order of arrival decides which is oldest.
+      s.db.prepare("UPDATE push_registrations SET updated_at = updated_at - ? WHERE push_id = ?").run(100 - i, id);
+    }
+    expect(registrations(s).map((r) => r.push_id).sort()).toEqual(ids.slice(2).sort());
+    // Another account's devices are its own.
+    const other = await sessionOf(s, OTHER, OTHER_PASSWORD);
+    expect(await text(s.post("api/registerNotification.php", [["email", OTHER], ["session", other], ["push_id", "fcm-token:otro"]]))).toBe("1");
+    expect(registrations(s)).toHaveLength(11);
+  });
+
+  it.each([
+    ["4 KB", "1", "r".repeat(4096)],
+    ["a byte over 4 KB", "0", "r".repeat(4097)],
+    ["2,049 characters, 4,098 bytes", "0", "ñ".repeat(2049)],
+  ])("answers a registration id of %s with %s", async (_, answer, id) => {
+    const token = await sessionOf(s);
+    expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]))).toBe(answer);
+    expect(registrations(s).some((r) => r.push_id === id)).toBe(answer === "1");
+  });
+});
+
+describe("a database it cannot write", () => {
+  it.skipIf(process.platform !== "linux")("stops the start with a message that names the file", () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-readonly-"));
+    try {
+      const file = join(dir, "q.db");
+      openDatabase(file).close();
+      rmSync(file + "-wal", { force: true });
+      rmSync(file + "-shm", { force: true });
+      chmodSync(file, 0o444);
+      chmodSync(dir, 0o555);
+      // As root every file is writable: the server runs as nobody to meet the read-only file.
+      const asNobody = process.getuid?.() === 0 ? ["runuser", "-u", "nobody", "--"] : [];
+      const started = spawnSync(asNobody[0] ?? process.execPath, [...asNobody.slice(1), ...(asNobody.length > 0 ? [process.execPath] : []), "--import", "tsx", "server/main.ts"], {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, QUORVANE_DB: file, PORT: "0", QUORVANE_DIST: dir, QUORVANE_HISTORY_DAYS: "0" },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(started.status).toBe(1);
+      expect(started.stderr).toContain(`quorvane: could not start: the database ${file} cannot be written (`);
+      expect(started.stderr).toContain("); the server must be able to write the file and its folder");
+    } finally {
+      chmodSync(dir, 0o755);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

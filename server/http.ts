@@ -1,22 +1,27 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { isIP, type Socket } from "node:net";
+import { plainAddress } from "./config";
 import { SECURITY_HEADERS } from "./contentPolicy";
 import { negotiate, sendBody } from "./encoding";
 import type { KeptDataset } from "./keptDataset";
 import { dataRequest, login, register, Unavailable, unregister, type ProtocolContext } from "./protocol";
-import { serveStatic, settingsFor } from "./static";
+import { serveFile, serveStatic, type StaticFiles } from "./static";
+import { Busy, createIntake } from "./workQueue";
 
 export const API_BASE = "/api/";
 
 export interface HttpOptions extends ProtocolContext {
-  /** The built app (dist/). */
-  distDir: string;
+  /** The built app (dist/), held in memory. */
+  files: StaticFiles;
   /** The one origin allowed to call the API from another site; none when undefined. */
   allowedOrigin?: string;
   maxBodyBytes: number;
   /** A client that takes none of its answer for this long is cut off. */
   sendTimeoutMs: number;
-  /** The push sender's VAPID public key, served to the app in settings.json. */
-  webPushPublicKey?: string;
+  /** Host names the API answers to besides IP literals and localhost, lower case. */
+  allowedHosts: readonly string[];
+  /** Peers whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
 }
 
 /** The client went away in the middle of its request: nothing to answer, nothing to report. */
@@ -81,10 +86,62 @@ function originAllowed(req: IncomingMessage, allowed: string | undefined): boole
   if (origin === undefined) return true;
   if (origin === allowed) return true;
   try {
-    return origin !== "null" && new URL(origin).host === req.headers.host;
+    // Both as URL writes them: host names in lower case, a default port left out.
+    return origin !== "null" && new URL(origin).host === new URL(`http://${req.headers.host ?? ""}`).host;
   } catch {
     return false;
   }
+}
+
+/**
+ * The client's address: the peer's, or, when the peer is a trusted proxy, the right-most entry of
+ * X-Forwarded-For that is not itself a trusted proxy. Entries further left were written by the
+ * client and prove nothing.
+ * @example clientAddress("10.0.0.2", "203.0.113.7, 198.51.100.4", ["10.0.0.2"]) //=> "198.51.100.4"
+ */
+export function clientAddress(peer: string, forwarded: string | undefined, trusted: readonly string[]): string {
+  const address = plainAddress(peer);
+  if (forwarded === undefined || !trusted.includes(address)) return address;
+  const hops = forwarded.split(",").map((hop) => plainAddress(hop.trim()));
+  for (let i = hops.length - 1; i >= 0; i--) {
+    if (isIP(hops[i]) === 0) return address; // not what a proxy writes: the proxy itself is all that is known
+    if (!trusted.includes(hops[i])) return hops[i];
+  }
+  return address;
+}
+
+/**
+ * Whether a Host header names this server: an IP literal, localhost, or a listed name. Anything
+ * else is a page elsewhere whose name was pointed at this address (DNS rebinding).
+ * @example hostAllowed("quorvane.mina.example:8443", ["quorvane.mina.example"]) //=> true
+ */
+export function hostAllowed(host: string | undefined, allowed: readonly string[]): boolean {
+  if (host === undefined || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (name.startsWith("[")) return true;
+  // What URL reads as an IPv4 address ("127.1", "0x7f.0.0.1") is an address, not a name.
+  if (isIP(name) !== 0 || /^(\d+\.){3}\d+$/.test(name)) return true;
+  name = name.replace(/\.$/, "");
+  return name === "localhost" || allowed.includes(name);
+}
+
+const hasBody = (req: IncomingMessage): boolean =>
+  req.headers["transfer-encoding"] !== undefined || (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
+
+/**
+ * For a request whose body will not be read: the answer says the connection ends, and it does end
+ * right after, with a moment for what is already on its way, so the client sees the answer and not
+ * a reset. Its body is never read to the end.
+ */
+function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  if (!res.headersSent) res.setHeader("Connection", "close");
+  req.resume();
+  res.once("finish", () => setTimeout(() => req.socket.destroy(), 1000).unref());
 }
 
 function answerText(res: ServerResponse, text: string, headers: Record<string, string>): void {
@@ -115,7 +172,7 @@ async function answerDataset(
     ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
     "Content-Length": String(body.length),
   });
-  const address = req.socket.remoteAddress ?? "";
+  const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
   await sendBody(res, body, options.sendTimeoutMs, () =>
     options.log(`data answer cut off: the client at ${address} took none of it for ${options.sendTimeoutMs / 1000} s`),
   );
@@ -128,6 +185,11 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
   const cors = corsHeaders(req, options.allowedOrigin);
 
   if (path.startsWith(API_BASE)) {
+    if (!hostAllowed(req.headers.host, options.allowedHosts)) {
+      const host = (req.headers.host ?? "").slice(0, 100);
+      rarely(options, "host", `API request refused for its Host header: host=${JSON.stringify(host)} (add the name to QUORVANE_ALLOWED_HOSTS if it is this server's)`);
+      throw new HttpError(421, "Nombre de servidor no admitido");
+    }
     if (req.method === "OPTIONS") {
       const preflight =
         "Access-Control-Allow-Origin" in cors
@@ -143,7 +205,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
       throw new HttpError(404, "No encontrado");
     }
     const form = await readForm(req, options.maxBodyBytes);
-    const address = req.socket.remoteAddress ?? "";
+    const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
     let answer: string | KeptDataset;
     if (action === "registerNotification.php") answer = register(options, form);
     else if (action === "unregisterNotification.php") answer = unregister(options, form);
@@ -152,6 +214,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
         options.log(`login refused, sent from a page of another site: origin=${JSON.stringify(req.headers.origin)} address=${address}`);
         throw new HttpError(403, "Origen no permitido");
       }
+      await loginIntake(options);
       answer = await login(options, form, address);
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
@@ -161,13 +224,31 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
   }
 
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Método no permitido");
-  if (path === "/settings.json") {
-    const text = await settingsFor(options.distDir, API_BASE, options.webPushPublicKey);
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
-    res.end(req.method === "HEAD" ? undefined : text);
-    return;
+  if (hasBody(req)) closeAfterAnswer(req, res);
+  if (path === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
+  else serveStatic(req, res, options.files, path);
+}
+
+// Logins handled per turn of the event loop: a burst of them must not hold the pages up for its whole length.
+const LOGINS_PER_TURN = 16;
+const intakes = new WeakMap<HttpOptions, () => Promise<void>>();
+function loginIntake(options: HttpOptions): Promise<void> {
+  let intake = intakes.get(options);
+  if (intake === undefined) {
+    intake = createIntake(LOGINS_PER_TURN);
+    intakes.set(options, intake);
   }
-  await serveStatic(req, res, options.distDir, path);
+  return intake();
+}
+
+// Lines about what strangers send are written once a minute at most, each kind on its own.
+const lastRare = new WeakMap<HttpOptions, Map<string, number>>();
+function rarely(options: HttpOptions, kind: string, line: string): void {
+  const times = lastRare.get(options) ?? new Map<string, number>();
+  lastRare.set(options, times);
+  if (Date.now() - (times.get(kind) ?? 0) < 60_000) return;
+  times.set(kind, Date.now());
+  options.log(line);
 }
 
 /** The reference server's requests: the built app at "/", its settings pointing at "/api/", and the API. */
@@ -179,21 +260,20 @@ export function createHttpHandler(options: HttpOptions): (req: IncomingMessage, 
         res.destroy();
         return;
       }
-      const error = failure instanceof Unavailable ? new HttpError(503, "Servicio no disponible") : failure;
+      if (failure instanceof Busy) {
+        rarely(options, "busy", `login answered 503, the server is too busy to check it (${failure.message}); such lines are written once a minute at most`);
+      }
+      const error = failure instanceof Unavailable || failure instanceof Busy ? new HttpError(503, "Servicio no disponible") : failure;
       const known = error instanceof HttpError;
       if (!known) {
         options.log(`internal error on ${req.method} ${JSON.stringify(req.url)}: ${error instanceof Error ? error.stack : String(error)}`);
       }
       // The client learns the kind of failure, never its details.
       const status = known ? error.status : 500;
-      // Node closes after the answer when the client asked for it; a refused body is closed on regardless.
-      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...(status === 413 ? { Connection: "close" } : {}) });
+      // Node closes after the answer when the client asked for it; a body left unread is closed on regardless.
+      if (hasBody(req) && !req.complete) closeAfterAnswer(req, res);
+      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...(failure instanceof Busy ? { "Retry-After": "5" } : {}) });
       res.end(known ? error.answer : "Error interno");
-      if (status === 413) {
-        req.resume();
-        // A client that keeps sending after the refusal is cut off.
-        setTimeout(() => req.socket.destroy(), 2000).unref();
-      }
     });
   };
 }
@@ -206,13 +286,41 @@ export function startingHandler(req: IncomingMessage, res: ServerResponse): void
   res.end("Iniciando");
 }
 
+export interface ConnectionLimits {
+  /** A connection that has not sent a whole request head within this is closed. */
+  headerTimeoutMs: number;
+  maxConnections: number;
+  log: (line: string) => void;
+}
+
 /**
- * An HTTP server with the time limits a public one needs; its requests go to `handler`.
- * @example createHttpServer(createHttpHandler(options)).listen(8080, "127.0.0.1")
+ * An HTTP server with the time limits a public one needs; its requests go to `handler`. A socket
+ * that connects and says nothing is closed after the header time-out like one that says too
+ * little, and past `maxConnections` new sockets are closed at once, so idle strangers can never
+ * use up the process's files.
+ * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, maxConnections: 1000, log: console.log }).listen(8080, "127.0.0.1")
  */
-export function createHttpServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
-  const server = createServer(handler);
+export function createHttpServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: ConnectionLimits): Server {
+  const silent = new WeakMap<Socket, NodeJS.Timeout>();
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+    clearTimeout(silent.get(req.socket));
+    handler(req, res);
+  });
   server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
+  server.headersTimeout = limits.headerTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  server.on("connection", (socket: Socket) => {
+    // Node times out a request head only once it has begun; this covers the one that never begins.
+    const timer = setTimeout(() => socket.destroy(), limits.headerTimeoutMs);
+    timer.unref();
+    silent.set(socket, timer);
+    socket.once("close", () => clearTimeout(timer));
+  });
+  let lastDrop = 0;
+  server.on("drop", () => {
+    if (Date.now() - lastDrop < 60_000) return;
+    lastDrop = Date.now();
+    limits.log(`${limits.maxConnections} connections open, the most allowed (QUORVANE_MAX_CONNECTIONS): new ones are closed at once`);
+  });
   return server;
 }

@@ -1,4 +1,4 @@
-// Starts the reference server from the environment's settings (see docs/server-settings.md).
+// Starts the reference server from the environment's settings (see docs/server.md).
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { readSettings } from "./config";

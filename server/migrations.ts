@@ -97,4 +97,8 @@ export const migrations: readonly string[] = [
     sent_at  INTEGER NOT NULL
   );
   `,
+  // 4: alerts that a registration's push service failed to take in a row
+  `
+  ALTER TABLE push_registrations ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -1,8 +1,9 @@
-import { checkPassword, checkSession, issueSession, type SessionPolicy } from "./accounts";
+import { checkPassword, checkSession, issueSession, type SessionPolicy, type User } from "./accounts";
 import type { Db } from "./db";
 import type { KeptDataset } from "./keptDataset";
 import { disablePush, enablePush, MAX_PUSH_ID } from "./push";
 import type { LoginLimiter } from "./rateLimit";
+import type { WorkQueue } from "./workQueue";
 
 // The four requests of the app, as plain functions from the form's fields to the answer's text.
 // "0" is the protocol's refusal for a login, a session and a registration alike.
@@ -17,6 +18,8 @@ const MAX_SESSION = 128;
 export interface ProtocolContext {
   db: Db;
   limiter: LoginLimiter;
+  /** The password checks: a few at once, a bounded queue behind them. */
+  checks: WorkQueue;
   sessions: SessionPolicy;
   /** The data requests' shared answer at the server's clock. */
   dataset: () => Promise<KeptDataset>;
@@ -53,29 +56,41 @@ function quietly(ctx: ProtocolContext, what: string, write: () => void): void {
 /**
  * Login: the SessionRecord as JSON (its `password` member is a new session credential), or "0".
  * Every attempt costs the same password check, refused or not, so the answer's time tells nothing.
+ * Throws Busy when the server has too many checks waiting to take this one.
  * @example await login(ctx, new URLSearchParams("email=a%40b.cl&password=x&push_id=0"), "127.0.0.1") //=> "0"
  */
 export async function login(ctx: ProtocolContext, form: Form, address: string): Promise<string> {
   const email = field(form, "email");
   const password = field(form, "password");
   const pushId = field(form, "push_id");
-  const verdict = ctx.limiter.check(email, address);
-  if (verdict.delayMs > 0) await sleep(verdict.delayMs);
-  const user =
-    email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== ""
-      ? await checkPassword(ctx.db, email, password)
-      : undefined;
-  if (verdict.refused) {
-    ctx.limiter.failed(email, address);
-    ctx.log(`login refused, too many failures of this account from this address: email=${shown(email)} address=${address}`);
-    return REFUSED;
+  const attempt = await ctx.limiter.begin(email, address);
+  let user: User | undefined;
+  try {
+    if (attempt.delayMs > 0) {
+      ctx.log(`login slowed down ${(attempt.delayMs / 1000).toFixed(1)} s after failures: email=${shown(email)} address=${address}`);
+      await sleep(attempt.delayMs);
+    }
+    try {
+      user =
+        email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== ""
+          ? await ctx.checks.run(() => checkPassword(ctx.db, email, password))
+          : undefined;
+    } catch (error) {
+      attempt.withdrawn();
+      throw error;
+    }
+    if (attempt.refused) {
+      ctx.log(`login refused, too many failures of this account from this address: email=${shown(email)} address=${address}`);
+      return REFUSED;
+    }
+    if (user === undefined) {
+      ctx.log(`login refused: email=${shown(email)} address=${address}`);
+      return REFUSED;
+    }
+    attempt.succeeded();
+  } finally {
+    attempt.done();
   }
-  if (user === undefined) {
-    ctx.limiter.failed(email, address);
-    ctx.log(`login refused: email=${shown(email)} address=${address}`);
-    return REFUSED;
-  }
-  ctx.limiter.succeeded(email, address);
   let token: string;
   try {
     token = issueSession(ctx.db, user.id);
@@ -108,7 +123,7 @@ export async function dataRequest(ctx: ProtocolContext, form: Form): Promise<Kep
 export function register(ctx: ProtocolContext, form: Form): string {
   const user = sessionUser(ctx, form);
   const pushId = field(form, "push_id");
-  if (user === undefined || pushId.length > MAX_PUSH_ID) return REFUSED;
+  if (user === undefined || Buffer.byteLength(pushId, "utf8") > MAX_PUSH_ID) return REFUSED;
   // "0": the device has no registration yet; it is recorded when one comes with the data request.
   written(ctx, () => enablePush(ctx.db, user.id, pushId));
   return ACCEPTED;

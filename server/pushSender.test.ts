@@ -1,7 +1,8 @@
 import { execFile, execFileSync } from "node:child_process";
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:https";
+import { Agent, createServer, type Server } from "node:https";
+import * as webpush from "web-push";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dueAlert, lowProductionAlert } from "./alertRule";
 import { openDatabase, type Db } from "./db";
 import { enablePush, disablePush } from "./push";
-import { alertPayload, endpointAllowed, readPushSettings } from "./pushSender";
+import { alertPayload, endpointAllowed, readPushSettings, sendAlert, type Send } from "./pushSender";
 import { settingsFor } from "./static";
 import { ensureVapidKeys } from "./vapid";
 import { parseWall } from "./wall";
@@ -61,6 +62,8 @@ let dir: string;
 let service: Server;
 let origin: string;
 const received: Received[] = [];
+let silentOpen = 0;
+let silentPeak = 0;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "quorvane-push-"));
@@ -71,6 +74,14 @@ beforeAll(async () => {
     "-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"),
   ], { stdio: "ignore" });
   service = createServer({ key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) }, (req, res) => {
+    if (req.url?.startsWith("/silent")) {
+      // Takes the alert and never answers.
+      silentOpen++;
+      silentPeak = Math.max(silentPeak, silentOpen);
+      res.on("close", () => silentOpen--);
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -83,6 +94,7 @@ beforeAll(async () => {
   origin = `https://127.0.0.1:${(service.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
+  service.closeAllConnections();
   await new Promise<void>((done) => service.close(() => done()));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -158,6 +170,36 @@ describe("alert command", () => {
     expect(failure?.stderr).toMatch(message);
     expect(received.length).toBe(before);
   }, 60_000);
+});
+
+describe("alerts to push services that do not answer", () => {
+  it("go out 16 at once, each given up after its time-out, and a registration failing three in a row is dropped", async () => {
+    const db = openDatabase(join(dir, "silent.db"));
+    // Three accounts: one holds ten devices at most.
+    const users = ["carla@mina.cl", "dario@mina.cl", "elena@mina.cl"].map((email) => userIn(db, email));
+    const silent = Array.from({ length: 20 }, (_, i) => device(`${origin}/silent/${i}`));
+    const on = device(`${origin}/ok/siempre`);
+    for (const [i, d] of [...silent, on].entries()) enablePush(db, users[i % 3], d.pushId);
+    // The test's push service is trusted by its own certificate, in this process only.
+    const agent = new Agent({ ca: readFileSync(join(dir, "cert.pem")) });
+    const send: Send = (subscription, payload, options) => webpush.sendNotification(subscription, payload, { ...options, agent });
+    const settings = { ...readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: origin }), timeoutMs: 300 };
+    const payload = alertPayload("vista-atrasados.html", "2026-03-02 14:00") as Exclude<ReturnType<typeof alertPayload>, string>;
+    const lines: string[] = [];
+    const silentIds = () => (db.prepare("SELECT push_id FROM push_registrations").pluck().all() as string[]).filter((id) => id.includes("/silent/"));
+
+    for (let round = 1; round <= 3; round++) {
+      silentPeak = 0;
+      expect(await sendAlert(db, payload, settings, (l) => lines.push(l), send)).toEqual({ sent: 1, removed: 0, failed: 20 });
+      expect(silentPeak).toBe(16);
+      expect(silentIds()).toHaveLength(round < 3 ? 20 : 0);
+    }
+    expect(lines.filter((l) => l === `push: not delivered to ${origin}: Socket timeout`)).toHaveLength(60);
+    expect(lines.filter((l) => l === `push: registration at ${origin} failed 3 alerts in a row; removed`)).toHaveLength(20);
+    expect(db.prepare("SELECT push_id, failures FROM push_registrations").all()).toEqual([{ push_id: on.pushId, failures: 0 }]);
+    agent.destroy();
+    db.close();
+  }, 30_000);
 });
 
 describe("VAPID keys", () => {

@@ -20,7 +20,14 @@ export interface PushSettings {
   subject: string;
   /** Origins besides public https ones that may receive pushes (a push service of a test, on this machine). */
   extraOrigins: string[];
+  /** How long a push service has to take an alert before it counts as not delivered. */
+  timeoutMs: number;
 }
+
+/** Alerts in flight at once: one silent push service must not hold the others up. */
+export const SENDS_AT_ONCE = 16;
+/** Alerts a registration's push service may fail in a row (no answer, a refusal) before the registration is dropped. */
+export const FAILURES_TO_DROP = 3;
 
 /**
  * The sender's settings from the environment: QUORVANE_PUSH_SUBJECT and QUORVANE_PUSH_ENDPOINT_ORIGINS
@@ -34,7 +41,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   for (const origin of extraOrigins) {
     if (!/^https:\/\/[^/\s]+$/.test(origin)) throw new Error(`QUORVANE_PUSH_ENDPOINT_ORIGINS holds ${JSON.stringify(origin)}, not an https origin`);
   }
-  return { subject, extraOrigins };
+  return { subject, extraOrigins, timeoutMs: 5000 };
 }
 
 /** The screens an alert may name (the app opens no other). */
@@ -98,15 +105,25 @@ export interface SendReport {
   sent: number;
   /** Registrations the push service reported gone (404, 410), removed. */
   removed: number;
-  /** Devices not reached: another refusal, no answer, or an id that is no Web Push subscription. */
+  /** Devices not reached: another refusal, no answer, or an id that is no Web Push subscription (a registration dropped after failing several in a row is among them). */
   failed: number;
 }
 
 export type Send = (subscription: webpush.PushSubscription, payload: string, options: webpush.RequestOptions) => Promise<unknown>;
 
+/** Rejects once `ms` have passed, whatever the push service's socket is doing. */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
- * Sends the alert to every registration with alerts on, one after the other, and removes those
- * whose push service says they no longer exist.
+ * Sends the alert to every registration with alerts on, up to 16 at once, each given
+ * `settings.timeoutMs`; removes those whose push service says they no longer exist, and those
+ * that failed several alerts in a row.
  */
 export async function sendAlert(
   db: Db,
@@ -118,35 +135,51 @@ export async function sendAlert(
   const keys = ensureVapidKeys(db);
   const ids = db.prepare("SELECT push_id FROM push_registrations WHERE enabled = 1 ORDER BY push_id").pluck().all() as string[];
   const remove = db.prepare("DELETE FROM push_registrations WHERE push_id = ?");
+  const delivered = db.prepare("UPDATE push_registrations SET failures = 0 WHERE push_id = ? AND failures <> 0");
+  const failedOnce = db.prepare("UPDATE push_registrations SET failures = failures + 1 WHERE push_id = ? RETURNING failures").pluck();
   const text = JSON.stringify(payload);
   const report: SendReport = { sent: 0, removed: 0, failed: 0 };
-  for (const id of ids) {
+  const sendOne = async (id: string): Promise<void> => {
     const subscription = subscriptionOf(id);
     if (subscription === null || !endpointAllowed(subscription.endpoint, settings)) {
       report.failed++;
-      continue;
+      return;
     }
     const where = new URL(subscription.endpoint).origin;
     try {
-      await send(subscription, text, {
-        vapidDetails: { subject: settings.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-        // An alert about an hour is stale after a shift.
-        TTL: 12 * 3600,
-        urgency: "high",
-        timeout: 15_000,
-      });
+      await within(
+        settings.timeoutMs + 500,
+        send(subscription, text, {
+          vapidDetails: { subject: settings.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          // An alert about an hour is stale after a shift.
+          TTL: 12 * 3600,
+          urgency: "high",
+          timeout: settings.timeoutMs,
+        }),
+      );
       report.sent++;
+      delivered.run(id);
     } catch (error) {
       const status = (error as { statusCode?: unknown }).statusCode;
       if (status === 404 || status === 410) {
         remove.run(id);
         report.removed++;
         log(`push: registration at ${where} is gone (${status}); removed`);
-      } else {
-        report.failed++;
-        log(`push: not delivered to ${where}: ${typeof status === "number" ? `status ${status}` : (error as Error).message}`);
+        return;
+      }
+      report.failed++;
+      log(`push: not delivered to ${where}: ${typeof status === "number" ? `status ${status}` : (error as Error).message}`);
+      const failures = failedOnce.get(id) as number | undefined;
+      if (failures !== undefined && failures >= FAILURES_TO_DROP) {
+        remove.run(id);
+        log(`push: registration at ${where} failed ${failures} alerts in a row; removed`);
       }
     }
-  }
+  };
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < ids.length) await sendOne(ids[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, ids.length) }, lane));
   return report;
 }

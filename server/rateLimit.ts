@@ -1,3 +1,5 @@
+import { Busy } from "./workQueue";
+
 export interface LoginLimits {
   /** Failed logins of one account from one address within the window, after which that pair is refused. */
   perPair: number;
@@ -13,33 +15,60 @@ export interface LoginLimits {
   now?: () => number;
 }
 
-export interface LoginVerdict {
+export interface LoginAttempt {
   /** The pair has failed too often: the attempt is answered as a wrong password, whatever it holds. */
-  refused: boolean;
+  readonly refused: boolean;
   /** How long the attempt waits before it is checked. */
-  delayMs: number;
+  readonly delayMs: number;
+  /** The password was right: the attempt is taken back, and its pair and address start afresh. */
+  succeeded(): void;
+  /** The attempt was never checked (the server was too busy): it is taken back and counts for nothing. */
+  withdrawn(): void;
+  /** Lets the pair's next attempt in; called once the answer is known, whatever it is. */
+  done(): void;
 }
 
 export interface LoginLimiter {
-  check(account: string, address: string): LoginVerdict;
-  failed(account: string, address: string): void;
-  succeeded(account: string, address: string): void;
+  /**
+   * Waits for the pair's earlier attempt to finish, then counts this one as failed until it is
+   * known to have succeeded. Throws Busy when the pair or the slowed-down address already has too
+   * many attempts waiting.
+   */
+  begin(account: string, address: string): Promise<LoginAttempt>;
 }
 
 // Beyond this many keys the oldest are forgotten, so a flood of invented e-mails cannot grow memory without end.
 const MAX_KEYS = 50_000;
+// Attempts of one pair waiting behind the one being checked: a double tap, not a burst.
+const MAX_PAIR_WAITING = 3;
+
+/** A Map whose order is the order of last use, holding at most MAX_KEYS. */
+function touch<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_KEYS) map.delete(map.keys().next().value as string);
+}
 
 /**
- * Counts failed logins over a sliding window. Only the account and address together are ever
- * refused: guesses sent from elsewhere, or by a web page the user visits, slow the account down
- * but never shut its owner out, and the users behind one proxy do not lock each other out.
- * @example createLoginLimiter({ perPair: 5, perAccount: 5, perAddress: 20, windowMs: 900_000 }).check("a@b.cl", "127.0.0.1") //=> { refused: false, delayMs: 0 }
+ * Counts logins over a sliding window. Each attempt counts as a failure from the moment it
+ * begins, and a pair's attempts are checked one at a time, so guesses sent all at once meet the
+ * same limits as guesses sent one by one. Only the account and address together are ever refused:
+ * guesses sent from elsewhere, or by a web page the user visits, slow the account down but never
+ * shut its owner out, and the users behind one proxy do not lock each other out. A slowed-down
+ * key lets one attempt through per delay, however many arrive together.
+ * @example const attempt = await createLoginLimiter({ perPair: 5, perAccount: 5, perAddress: 20, windowMs: 900_000 }).begin("a@b.cl", "127.0.0.1"); attempt.delayMs //=> 0
  */
 export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
   const now = limits.now ?? Date.now;
   const base = limits.baseDelayMs ?? 1000;
   const max = limits.maxDelayMs ?? 16_000;
   const failures = new Map<string, number[]>();
+  /** When a slowed-down key lets its next attempt through. */
+  const readyAt = new Map<string, number>();
+  /** Pairs that logged in within the window: the account's slowdown no longer holds its owner back. */
+  const known = new Map<string, number>();
+  /** The end of each pair's queue of attempts, and how many wait in it. */
+  const turns = new Map<string, { tail: Promise<void>; waiting: number }>();
 
   const recent = (key: string): number => {
     const list = failures.get(key);
@@ -49,33 +78,84 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
     if (list.length === 0) failures.delete(key);
     return list.length;
   };
-  const add = (key: string): void => {
+  const add = (key: string, at: number): void => {
     recent(key);
-    const list = failures.get(key) ?? [];
-    list.push(now());
-    failures.delete(key);
-    failures.set(key, list); // re-inserted: the map's order is the order of last use
-    if (failures.size > MAX_KEYS) failures.delete(failures.keys().next().value as string);
+    touch(failures, key, [...(failures.get(key) ?? []), at]);
+  };
+  const takeBack = (key: string, at: number): void => {
+    const list = failures.get(key);
+    const index = list?.lastIndexOf(at) ?? -1;
+    if (list === undefined || index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) failures.delete(key);
   };
   const delay = (count: number, limit: number): number => (count < limit ? 0 : Math.min(max, base * 2 ** Math.min(count - limit, 30)));
   const accountKey = (account: string) => "u:" + account.toLowerCase();
   const addressKey = (address: string) => "a:" + address;
   const pairKey = (account: string, address: string) => "p:" + address + " " + account.toLowerCase();
 
+  /** The pair's turn: resolves when its earlier attempts are done; the function returned ends this one. */
+  const turn = async (pair: string): Promise<() => void> => {
+    const queue = turns.get(pair) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting > MAX_PAIR_WAITING) throw new Busy("too many attempts of one pair at once");
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const before = queue.tail;
+    queue.tail = mine;
+    queue.waiting++;
+    turns.set(pair, queue);
+    await before;
+    return () => {
+      queue.waiting--;
+      if (queue.waiting === 0 && turns.get(pair) === queue) turns.delete(pair);
+      release();
+    };
+  };
+
   return {
-    check(account, address) {
-      return {
-        refused: recent(pairKey(account, address)) >= limits.perPair,
-        delayMs: Math.max(delay(recent(accountKey(account)), limits.perAccount), delay(recent(addressKey(address)), limits.perAddress)),
-      };
-    },
-    failed(account, address) {
-      add(pairKey(account, address));
-      add(accountKey(account));
-      add(addressKey(address));
-    },
-    succeeded(account, address) {
-      failures.delete(pairKey(account, address));
+    async begin(account, address) {
+      const pair = pairKey(account, address);
+      const keys = [pair, accountKey(account), addressKey(address)];
+      const release = await turn(pair);
+      try {
+        const t = now();
+        const knownAt = known.get(pair);
+        const trusted = knownAt !== undefined && knownAt > t - limits.windowMs;
+        // Each slowed-down key gives this attempt the next free moment after its delay.
+        const slowed: Array<[string, number]> = [];
+        if (!trusted) slowed.push([keys[1], delay(recent(keys[1]), limits.perAccount)]);
+        slowed.push([keys[2], delay(recent(keys[2]), limits.perAddress)]);
+        let at = t;
+        for (const [key, ms] of slowed) if (ms > 0) at = Math.max(at, Math.max(t, readyAt.get(key) ?? 0) + ms);
+        // One sending this much at once is a flood: it is not queued for minutes, it is told to come back.
+        if (at - t > max) throw new Busy("too many slowed-down attempts at once");
+        for (const [key, ms] of slowed) if (ms > 0) touch(readyAt, key, at);
+        const refused = recent(pair) >= limits.perPair;
+        for (const key of keys) add(key, t);
+        let ended = false;
+        return {
+          refused,
+          delayMs: at - t,
+          succeeded() {
+            failures.delete(pair);
+            failures.delete(keys[2]);
+            readyAt.delete(keys[2]);
+            takeBack(keys[1], t);
+            touch(known, pair, now());
+          },
+          withdrawn() {
+            for (const key of keys) takeBack(key, t);
+          },
+          done() {
+            if (ended) return;
+            ended = true;
+            release();
+          },
+        };
+      } catch (error) {
+        release();
+        throw error;
+      }
     },
   };
 }

@@ -1,16 +1,18 @@
 import { randomBytes } from "node:crypto";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./accounts";
 import type { ServerSettings } from "./config";
 import { watchProduction } from "./alertRule";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
-import { createHttpHandler, createHttpServer, startingHandler } from "./http";
+import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
 import { readPushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
 import { simulate } from "./simulator";
+import { loadStatic } from "./static";
+import { createWorkQueue } from "./workQueue";
 import { ensureVapidKeys } from "./vapid";
 import { dateFromWall, parseWall } from "./wall";
 
@@ -68,7 +70,12 @@ const closeServer = (server: Server) =>
  * @example const running = await startServer({ ...readSettings({}), port: 0 }); // running.url //=> "http://127.0.0.1:41234/"
  */
 export async function startServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<RunningServer> {
-  const server = createHttpServer(startingHandler);
+  let handler: (req: IncomingMessage, res: ServerResponse) => void = startingHandler;
+  const server = createHttpServer((req, res) => handler(req, res), {
+    headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
+    maxConnections: settings.maxConnections,
+    log,
+  });
   await listen(server, settings);
 
   let db: Db;
@@ -110,27 +117,37 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     // The account comes last: a start that fails before this point has created no password to lose.
     const generatedPassword = await ensureDemoAccount(db, settings);
 
-    server.removeAllListeners("request");
-    server.on(
-      "request",
-      createHttpHandler({
-        db,
-        distDir: settings.distDir,
-        allowedOrigin: settings.allowedOrigin,
-        maxBodyBytes: settings.maxBodyBytes,
-        sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
-        sessions,
-        dataset: () => dataset.current(),
-        webPushPublicKey,
-        log,
-        limiter: createLoginLimiter({
-          perPair: settings.loginLimitPair,
-          perAccount: settings.loginLimitAccount,
-          perAddress: settings.loginLimitAddress,
-          windowMs: settings.loginWindowMinutes * 60_000,
-        }),
-      }),
+    const files = await loadStatic(settings.distDir, API_BASE, webPushPublicKey);
+    let looking = false;
+    timers.push(
+      setInterval(() => {
+        if (looking) return;
+        looking = true;
+        files
+          .refresh()
+          .catch((error: unknown) => log(`the built app could not be read again: ${(error as Error).message}`))
+          .finally(() => (looking = false));
+      }, 5000),
     );
+    handler = createHttpHandler({
+      db,
+      files,
+      allowedHosts: settings.allowedHosts,
+      trustedProxies: settings.trustedProxies,
+      checks: createWorkQueue(settings.passwordChecks, settings.passwordQueue),
+      allowedOrigin: settings.allowedOrigin,
+      maxBodyBytes: settings.maxBodyBytes,
+      sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
+      sessions,
+      dataset: () => dataset.current(),
+      log,
+      limiter: createLoginLimiter({
+        perPair: settings.loginLimitPair,
+        perAccount: settings.loginLimitAccount,
+        perAddress: settings.loginLimitAddress,
+        windowMs: settings.loginWindowMinutes * 60_000,
+      }),
+    });
     // With the real clock the mine keeps working between requests, so the database stays current.
     if (fixed === null) {
       timers.push(
