@@ -1,0 +1,336 @@
+// A supervisor's journey through the app, as steps any engine can take: each step drives the page
+// as a person does and reads back what the screen shows, in a form that compares across engines.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
+import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
+import { pageTexts, readPdf } from "../e2e/pdfFile";
+import { expect } from "vitest";
+import { PHONE, waitFor, type EnginePage } from "./engine";
+
+export const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
+
+/** The server's answer to a login: the session record. */
+const SESSION = JSON.stringify({ email: "ana@mina.cl", password: "tok3n" });
+
+/** A site whose fake server logs Ana in and answers every data request with the every-screen dataset. */
+export function journeySite(): Promise<Site> {
+  return startSite((request) => {
+    if (request.path !== "") return { body: "1" };
+    return { body: request.fields.some(([name]) => name === "password") ? SESSION : EVERY_SCREEN_TEXT };
+  });
+}
+
+/** What one screen shows, read the same way in every engine. */
+export interface Seen {
+  address: string;
+  heading: string;
+  status: string;
+  /** Leaf elements with an id, and their texts. */
+  texts: Record<string, string>;
+  /** Fields and lists: their values, and a list's options. */
+  fields: Record<string, string>;
+  /** Every table, chart fallback tables included: its rows, cells joined by " | ". */
+  tables: string[][];
+  /** The sections on show, by id. */
+  sections: string[];
+  /** How far the page reaches past the phone's width, in CSS pixels. */
+  overflow: number;
+}
+
+function read(): Seen {
+  const clean = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
+  const root = document.getElementById("contenido") ?? document.body;
+  const texts: Record<string, string> = {};
+  const fields: Record<string, string> = {};
+  for (const el of root.querySelectorAll<HTMLElement>("[id]")) {
+    if (el instanceof HTMLSelectElement) fields[el.id] = `${el.value} of ${[...el.options].map((o) => `${o.value}=${clean(o.textContent)}`).join(", ")}`;
+    else if (el instanceof HTMLInputElement) fields[el.id] = el.type === "checkbox" ? String(el.checked) : el.value;
+    else if (el.children.length === 0 && el.tagName !== "CANVAS") texts[el.id] = clean(el.textContent);
+  }
+  const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
+  // The viewport less a classic scroll bar, where the engine draws one (headless Firefox does).
+  return {
+    address: location.pathname.slice(1) + location.search,
+    heading: clean(document.querySelector(".titulo-banda h1, main h1")?.textContent),
+    status: clean(document.getElementById("estadoDatos")?.textContent),
+    texts,
+    fields,
+    tables: [...root.querySelectorAll("table")].map((table) => [...table.rows].map((row) => [...row.cells].map((cell) => clean(cell.textContent)).join(" | "))),
+    sections: [...root.querySelectorAll("section")].filter((s) => s.id && !s.hidden && getComputedStyle(s).display !== "none").map((s) => s.id),
+    overflow: widest - document.documentElement.clientWidth,
+  };
+}
+
+export interface Trip {
+  page: EnginePage;
+  site: Site;
+}
+
+/** Waits for the open screen to be built: its status line written, the content marked. */
+export async function built(page: EnginePage, address: string): Promise<void> {
+  await waitFor(
+    page,
+    (wanted) => location.href.endsWith(wanted) && document.readyState === "complete" && document.getElementById("contenido")?.classList.contains("construida"),
+    address,
+    `${address} built`,
+  );
+}
+
+async function shoot(page: EnginePage, name: string): Promise<void> {
+  await page.screenshot(join(SHOTS, `${page.engine}-${name}.png`));
+}
+
+/** Opens a screen by its address, waits for it to be built and reads it. */
+async function visit(trip: Trip, address: string, shot: string): Promise<Seen> {
+  await trip.page.goto(trip.site.url + address);
+  await built(trip.page, address);
+  await shoot(trip.page, shot);
+  return trip.page.evaluate(read, null);
+}
+
+/** A tap that opens another screen (or the same again): waits for the new one to be built. */
+async function tapAndWait(page: EnginePage, selector: string, address: string): Promise<void> {
+  // The old document's mark goes with it: a new one is built when the mark is back.
+  await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
+  await page.click(selector);
+  await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the next screen");
+  await built(page, address);
+}
+
+const fieldsOf = (requests: RecordedRequest[]) => requests.map((r) => [r.path, ...r.fields.map(([name, value]) => `${name}=${value}`)].join(" "));
+
+/** A made PDF: its file name, and every page's texts as written. */
+export interface MadePdf {
+  name: string;
+  pages: string[][];
+  /** Texts as a reader places them on the first page, rounded: position and size. */
+  firstPage: string[];
+}
+
+/**
+ * Presses "DESCARGAR PDF" and reads the document back. The bytes are taken in the page from the
+ * blob the app hands to the browser (the test wraps the page's URL.createObjectURL for this press);
+ * an engine that saves downloads where the test can read them also gives its file.
+ */
+async function makePdf(page: EnginePage): Promise<MadePdf> {
+  const before = (await page.downloads()).length;
+  await page.evaluate(() => {
+    const made: { name: string; bytes: string | null }[] = [];
+    (window as unknown as { madeFiles: typeof made }).madeFiles = made;
+    const create = URL.createObjectURL.bind(URL);
+    const blobs = new Map<string, Blob>();
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const address = create(blob);
+      if (blob instanceof Blob) blobs.set(address, blob);
+      return address;
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const blob = blobs.get(this.href);
+      if (blob) {
+        const entry = { name: this.download, bytes: null as string | null };
+        made.push(entry);
+        void blob.arrayBuffer().then((buffer) => {
+          let text = "";
+          for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte);
+          entry.bytes = btoa(text);
+        });
+      }
+      click.call(this);
+    };
+  }, null);
+  await page.click("#descargarPdf");
+  const made = await waitFor(
+    page,
+    () => {
+      const files = (window as unknown as { madeFiles: { name: string; bytes: string | null }[] }).madeFiles;
+      return files.length > 0 && files[0].bytes !== null ? files[0] : null;
+    },
+    null,
+    "the PDF",
+    30_000,
+  );
+  const dir = mkdtempSync(join(tmpdir(), "quorvane-pdf-"));
+  const path = join(dir, made.name);
+  writeFileSync(path, Buffer.from(made.bytes!, "base64"));
+  const pdf = await readPdf(path);
+  const result: MadePdf = {
+    name: made.name,
+    pages: pageTexts(path),
+    firstPage: pdf.pages[0].map((t) => `${t.text} @${Math.round(t.x)},${Math.round(t.y)} ${t.size}`),
+  };
+  writeFileSync(join(SHOTS, `${page.engine}-${made.name}`), Buffer.from(made.bytes!, "base64"));
+  if (page.handsOverDownloads) {
+    const end = Date.now() + 15_000;
+    let saved = await page.downloads();
+    while (saved.length <= before && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 100));
+      saved = await page.downloads();
+    }
+    const file = saved.find((p) => p.endsWith(`/${made.name}`));
+    expect(file, `${made.name} among the downloads`).toBeDefined();
+    // The file the browser saved is the document the page made.
+    expect(pageTexts(file!)).toEqual(result.pages);
+  }
+  return result;
+}
+
+/** One report screen: GENERAR (or GENERAR INFORME), what it shows, then its PDF. */
+async function report(trip: Trip, address: string, button: string, shot: string): Promise<{ seen: Seen; pdf: MadePdf }> {
+  const { page } = trip;
+  await visit(trip, address, `${shot}-abierto`);
+  await page.click(button);
+  await waitFor(page, () => !document.getElementById("seccionPdf")?.hidden, null, "the report");
+  // Charts settle their size in the frames after they are drawn.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))), null);
+  await shoot(page, shot);
+  const seen = await page.evaluate(read, null);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight), null);
+  await shoot(page, `${shot}-fin`);
+  return { seen, pdf: await makePdf(page) };
+}
+
+/** The open modal alert's message, then its "Aceptar" pressed. */
+async function acceptAlert(page: EnginePage): Promise<string> {
+  const text = await waitFor(page, () => document.querySelector("dialog[role=alertdialog][open] .alerta-mensaje")?.textContent ?? "", null, "the alert");
+  await page.click("dialog[role=alertdialog][open] button");
+  await waitFor(page, () => document.querySelector("dialog[open]") === null, null, "the alert to close");
+  return text;
+}
+
+/** The screens opened by address, each with the name of its screenshot. */
+export const SCREENS = [
+  ["vista-dashboard.html", "dashboard"],
+  ["vista-rfa.html", "rfa"],
+  ["vista-general.html", "general"],
+  ["vista-rfageneral.html", "rfageneral"],
+  ["vista-atrasados.html", "atrasados"],
+  ["vista-detalle.html?id=101", "detalle"],
+  ["vista-atrasados-detalle.html?id=205", "atrasados-detalle"],
+  ["vista-informes.html", "informes"],
+] as const;
+
+export interface Step {
+  name: string;
+  run(trip: Trip): Promise<unknown>;
+}
+
+export const STEPS: Step[] = [
+  {
+    name: "login",
+    async run({ page, site }) {
+      await page.goto(site.url + "index.html");
+      await waitFor(page, () => document.querySelector("#btnIngresar:not([disabled])") !== null, null, "the login form");
+      await shoot(page, "login");
+      await page.type("#email", "ana@mina.cl");
+      await page.type("#password", "clave");
+      await page.click("#btnIngresar");
+      await built(page, "vista-dashboard.html");
+      return { requests: fieldsOf(site.requests), address: await page.url().then((u) => new URL(u).pathname) };
+    },
+  },
+  ...SCREENS.map(([address, shot]) => ({ name: `screen ${address}`, run: (trip: Trip) => visit(trip, address, shot) })),
+  {
+    name: "truck detail from the truck list",
+    async run(trip) {
+      await visit(trip, "vista-general.html", "general");
+      await tapAndWait(trip.page, 'a[href="vista-detalle.html?id=205"]', "vista-detalle.html?id=205");
+      await shoot(trip.page, "detalle-205");
+      return trip.page.evaluate(read, null);
+    },
+  },
+  { name: "general report", run: (trip) => report(trip, "vista-informe-general.html", "#generar", "informe-general") },
+  { name: "operator report", run: (trip) => report(trip, "vista-informe-operador.html", "#generar", "informe-operador") },
+  { name: "truck report", run: (trip) => report(trip, "vista-informe-camion.html", "#generar", "informe-camion") },
+  { name: "late trucks report", run: (trip) => report(trip, "vista-atrasados.html", "#generarInforme", "informe-atrasados") },
+  {
+    name: "alerts switch",
+    async run(trip) {
+      const { page, site } = trip;
+      await visit(trip, "vista-informes.html", "informes");
+      const sent = () => fieldsOf(site.requests.filter((r) => r.path !== ""));
+      site.requests.length = 0;
+      await page.click("#botonMenuDer");
+      await shoot(page, "menu-configuracion");
+      await page.click("#alertasTexto");
+      const off = { message: await acceptAlert(page), checked: await page.evaluate(() => (document.getElementById("alertas") as HTMLInputElement).checked, null), requests: sent() };
+      site.requests.length = 0;
+      await page.click("#botonMenuDer");
+      await page.click("#alertasTexto");
+      const on = { message: await acceptAlert(page), checked: await page.evaluate(() => (document.getElementById("alertas") as HTMLInputElement).checked, null), requests: sent() };
+      return { off, on };
+    },
+  },
+  {
+    name: "calendar",
+    async run(trip) {
+      const { page } = trip;
+      await visit(trip, "vista-dashboard.html", "dashboard");
+      await page.click("#selectorTurno .selector-calendario");
+      const calendar = await waitFor(
+        page,
+        () => {
+          const cells = [...document.querySelectorAll<HTMLElement>(".air-datepicker.-active- .air-datepicker-cell.-day-")];
+          if (cells.length === 0) return null;
+          const day = (cell: HTMLElement) => `${cell.dataset.year}-${Number(cell.dataset.month) + 1}-${cell.dataset.date}`;
+          return {
+            month: document.querySelector(".air-datepicker.-active- .air-datepicker-nav--title")?.textContent ?? "",
+            latest: cells.filter((c) => !c.classList.contains("-disabled-")).map(day).at(-1),
+            marked: cells.filter((c) => c.classList.contains("-selected-")).map(day),
+          };
+        },
+        null,
+        "the calendar",
+      );
+      await shoot(page, "calendario");
+      await tapAndWait(page, '.air-datepicker.-active- .-day-[data-date="14"][data-month="0"]', "vista-dashboard.html");
+      await shoot(page, "dashboard-14-enero");
+      return { calendar, after: await page.evaluate(read, null) };
+    },
+  },
+  {
+    name: "shift list",
+    async run({ page }) {
+      // Choosing in the list is what a phone's picker does: the value changes and the list says so.
+      await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
+      await page.evaluate(() => {
+        const list = document.getElementById("horaEscogida") as HTMLSelectElement;
+        list.value = "7:59";
+        list.dispatchEvent(new Event("input", { bubbles: true }));
+        list.dispatchEvent(new Event("change", { bubbles: true }));
+      }, null);
+      await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the night shift");
+      await built(page, "vista-dashboard.html");
+      await shoot(page, "dashboard-noche");
+      return page.evaluate(read, null);
+    },
+  },
+  {
+    name: "offline start after one visit",
+    async run(trip) {
+      const { page, site } = trip;
+      // Back to the day shift of the 15th, so the screens show figures.
+      await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
+      await page.evaluate(() => {
+        const list = document.getElementById("horaEscogida") as HTMLSelectElement;
+        list.value = "19:59";
+        list.dispatchEvent(new Event("change", { bubbles: true }));
+      }, null);
+      await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the day shift");
+      await built(page, "vista-dashboard.html");
+      await page.goto(site.url + "vista-dashboard.html");
+      await waitFor(page, () => navigator.serviceWorker?.controller?.state === "activated", null, "the service worker in charge", 30_000);
+      // No network: the site itself is gone, and every page must come from what the app kept.
+      await site.close();
+      const seen: Seen[] = [];
+      for (const [address, shot] of [["vista-dashboard.html", "dashboard-sin-red"], ["vista-general.html", "general-sin-red"], ["vista-detalle.html?id=101", "detalle-sin-red"]] as const) {
+        seen.push(await visit(trip, address, shot));
+      }
+      return seen;
+    },
+  },
+];
+
+export { PHONE };
