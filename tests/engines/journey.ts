@@ -284,6 +284,8 @@ export const STEPS: Step[] = [
         null,
         "the calendar",
       );
+      // The calendar fades in.
+      await new Promise((r) => setTimeout(r, 500));
       await shoot(page, "calendario");
       await tapAndWait(page, '.air-datepicker.-active- .-day-[data-date="14"][data-month="0"]', "vista-dashboard.html");
       await shoot(page, "dashboard-14-enero");
@@ -312,14 +314,9 @@ export const STEPS: Step[] = [
     async run(trip) {
       const { page, site } = trip;
       // Back to the day shift of the 15th, so the screens show figures.
-      await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
-      await page.evaluate(() => {
-        const list = document.getElementById("horaEscogida") as HTMLSelectElement;
-        list.value = "19:59";
-        list.dispatchEvent(new Event("change", { bubbles: true }));
-      }, null);
-      await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the day shift");
-      await built(page, "vista-dashboard.html");
+      await page.click("#selectorTurno .selector-calendario");
+      await waitFor(page, () => document.querySelector('.air-datepicker.-active- .-day-[data-date="15"][data-month="0"]') !== null, null, "the calendar");
+      await tapAndWait(page, '.air-datepicker.-active- .-day-[data-date="15"][data-month="0"]', "vista-dashboard.html");
       await page.goto(site.url + "vista-dashboard.html");
       await waitFor(page, () => navigator.serviceWorker?.controller?.state === "activated", null, "the service worker in charge", 30_000);
       // No network: the site itself is gone, and every page must come from what the app kept.

@@ -1,4 +1,4 @@
 import { journeyIn } from "./suite";
 import { openWebKit } from "./webkit";
 
-journeyIn("WebKit (WebKitGTK's MiniBrowser)", openWebKit, {});
+journeyIn("WebKit (WebKitGTK's MiniBrowser)", openWebKit);
