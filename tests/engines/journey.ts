@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
 import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
 import { pageTexts, readPdf } from "../e2e/pdfFile";
+import { liveShift, simulatedSource } from "../../bench/datasets";
 import { expect } from "vitest";
 import { PHONE, waitFor, type EnginePage } from "./engine";
 
@@ -14,12 +15,46 @@ export const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 /** The server's answer to a login: the session record. */
 const SESSION = JSON.stringify({ email: "ana@mina.cl", password: "tok3n" });
 
-/** A site whose fake server logs Ana in and answers every data request with the every-screen dataset. */
+/** The fake server's answers: Ana logged in, the alerts requests taken, and the data requests given `dataset`. */
+const answering = (dataset: string) => (request: RecordedRequest) => {
+  if (request.path !== "") return { body: "1" };
+  return { body: request.fields.some(([name]) => name === "password") ? SESSION : dataset };
+};
+
+/** A site whose fake server answers every data request with the every-screen dataset. */
 export function journeySite(): Promise<Site> {
-  return startSite((request) => {
-    if (request.path !== "") return { body: "1" };
-    return { body: request.fields.some(([name]) => name === "password") ? SESSION : EVERY_SCREEN_TEXT };
-  });
+  return startSite(answering(EVERY_SCREEN_TEXT));
+}
+
+/** A simulated mine's 40 trucks over 90 days: about 28 MB of dataset, made once per test file. */
+let large: { text: string; shift: string } | null = null;
+function largeDataset(): { text: string; shift: string } {
+  if (!large) {
+    const source = simulatedSource(90);
+    large = { text: source.text(source.build(90)), shift: liveShift(source.horaServer) };
+    source.close();
+  }
+  return large;
+}
+
+/** Writes LocalStore keys the way the app keeps them, from the site's blank page, before a screen opens. */
+async function storeKeys(trip: Trip, keys: Record<string, string>): Promise<void> {
+  await trip.page.goto(`${trip.site.url}__blank.html`);
+  await trip.page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane");
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction("kv", "readwrite");
+    for (const [key, value] of Object.entries(entries)) tx.objectStore("kv").put(value, key);
+    await new Promise((ok, fail) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+    return true;
+  }, keys);
 }
 
 /** What one screen shows, read the same way in every engine. */
@@ -239,6 +274,27 @@ export const STEPS: Step[] = [
       await tapAndWait(trip.page, 'a[href="vista-detalle.html?id=205"]', "vista-detalle.html?id=205");
       await shoot(trip.page, "detalle-205");
       return trip.page.evaluate(read, null);
+    },
+  },
+  {
+    name: "a large dataset received, kept and read back",
+    async run(trip) {
+      const { text, shift } = largeDataset();
+      trip.site.answer(answering(text));
+      const seen: { bytes: number; screens: Seen[] } = { bytes: text.length, screens: [] };
+      try {
+        // The refresh is due: the screen asks, stores the answer and builds from it.
+        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: shift });
+        seen.screens.push(await visit(trip, "vista-general.html", "general-grande"));
+        // Just fetched: the next screens build from what was stored.
+        seen.screens.push(await visit(trip, "vista-dashboard.html", "dashboard-grande"));
+        seen.screens.push(await visit(trip, "vista-rfageneral.html", "rfageneral-grande"));
+      } finally {
+        trip.site.answer(answering(EVERY_SCREEN_TEXT));
+        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: "2020-01-15 19:59" });
+        await visit(trip, "vista-dashboard.html", "dashboard");
+      }
+      return seen;
     },
   },
   { name: "general report", run: (trip) => report(trip, "vista-informe-general.html", "#generar", "informe-general") },

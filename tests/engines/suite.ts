@@ -36,6 +36,15 @@ const EXPECTED: Record<string, unknown> = {
   "screen vista-detalle.html?id=101": DETAIL_101,
   "truck detail from the truck list": { address: "vista-detalle.html?id=205", heading: "Bruno Díaz", texts: { "detalle-toneladas": "400", "detalle-th": "61.54" } },
   // Goals 400 + 400 + 200 + 200 t over the hours with trucks.
+  // The copy of a large mine's dataset must be kept whole: every screen shows the same server time.
+  "a large dataset received, kept and read back": {
+    bytes: expect.toSatisfy((n: number) => n > 25_000_000),
+    screens: [
+      { address: "vista-general.html", status: "Datos de las 14:30 del 10/03/2026" },
+      { address: "vista-dashboard.html", status: "Datos de las 14:30 del 10/03/2026", fields: { fechaEscogida: "10/03/2026" } },
+      { address: "vista-rfageneral.html", status: "Datos de las 14:30 del 10/03/2026" },
+    ],
+  },
   "general report": { pdf: { name: "InformeGeneral15-01-2020.pdf", pages: [expect.anything(), ["2", "Cumplimiento Periodo", "Se han cargado 900 toneladas.", " La meta era de 1200 toneladas.", "  Meta no cumplida.", "OP: Toneladas / Horas", "RFA: Toneladas / Horas"], expect.anything()] } },
   "operator report": { seen: { tables: [["09:00 | 100", "10:00 | 100", "11:00 | 0", "12:00 | 0", "13:00 | 0", "14:00 | 200", "15:00 | 0", "16:00 | 0", "17:00 | 0", "18:00 | 0", "19:00 | 0", "20:00 | 0"]] }, pdf: { name: "InformeOperador22.222.222-2.pdf" } },
   "truck report": { pdf: { name: "InformeCamionCAEX 101.pdf", pages: [expect.anything(), expect.arrayContaining(["Se han cargado 500 toneladas.", " La meta era de 600 toneladas."])] } },
