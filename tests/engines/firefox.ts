@@ -40,7 +40,13 @@ export async function openFirefox(): Promise<EnginePage> {
       "browser.safebrowsing.malware.enabled": false,
       "browser.safebrowsing.phishing.enabled": false,
       "browser.safebrowsing.downloads.enabled": false,
-      "network.proxy.type": 0,
+      // Whatever else it reaches for goes to a closed port: the site on 127.0.0.1 is never proxied.
+      "network.proxy.type": 1,
+      "network.proxy.http": "127.0.0.1",
+      "network.proxy.http_port": 9,
+      "network.proxy.ssl": "127.0.0.1",
+      "network.proxy.ssl_port": 9,
+      "network.proxy.allow_hijacking_localhost": false,
     },
   });
   const context = await browser.createBrowserContext({ downloadBehavior: { policy: "allow", downloadPath: downloadDir } });

@@ -88,10 +88,11 @@ export async function openWebKit(): Promise<EnginePage> {
     await new Promise((r) => setTimeout(r, 100));
   }
 
+  // Nothing but this machine: every other address goes to a closed port.
   let session: string;
   try {
     ({ sessionId: session } = await call<{ sessionId: string }>("POST", "/session", {
-      capabilities: { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", `--time-zone=${MINE_TZ}`] } } },
+      capabilities: { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", `--time-zone=${MINE_TZ}`, "--proxy=http://127.0.0.1:9", "--ignore-host=127.0.0.1"] } } },
     }));
     await call("POST", `/session/${session}/window/rect`, { width: PHONE.width, height: PHONE.height });
   } catch (error) {
