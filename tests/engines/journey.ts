@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
 import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
-import { pageTexts, readPdf } from "../e2e/pdfFile";
-import { liveShift, simulatedSource } from "../../bench/datasets";
 import { expect } from "vitest";
-import { PHONE, waitFor, type EnginePage } from "./engine";
+import { liveShift, simulatedSource } from "../../bench/datasets";
+import { pageTexts, readPdf } from "../e2e/pdfFile";
+import { waitFor, type EnginePage } from "./engine";
 
 export const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 
@@ -85,7 +85,6 @@ function read(): Seen {
     else if (el.children.length === 0 && el.tagName !== "CANVAS") texts[el.id] = clean(el.textContent);
   }
   const widest = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);
-  // The viewport less a classic scroll bar, where the engine draws one (headless Firefox does).
   return {
     address: location.pathname.slice(1) + location.search,
     heading: clean(document.querySelector(".titulo-banda h1, main h1")?.textContent),
@@ -94,6 +93,7 @@ function read(): Seen {
     fields,
     tables: [...root.querySelectorAll("table")].map((table) => [...table.rows].map((row) => [...row.cells].map((cell) => clean(cell.textContent)).join(" | "))),
     sections: [...root.querySelectorAll("section")].filter((s) => s.id && !s.hidden && getComputedStyle(s).display !== "none").map((s) => s.id),
+    // Against the viewport less a classic scroll bar, where the engine draws one (headless Firefox does).
     overflow: widest - document.documentElement.clientWidth,
   };
 }
@@ -125,14 +125,27 @@ async function visit(trip: Trip, address: string, shot: string): Promise<Seen> {
   return trip.page.evaluate(read, null);
 }
 
-/** A tap that opens another screen (or the same again): waits for the new one to be built. */
-async function tapAndWait(page: EnginePage, selector: string, address: string): Promise<void> {
-  // The old document's mark goes with it: a new one is built when the mark is back.
-  await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
-  await page.click(selector);
-  await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the next screen");
+/** Runs an action that opens another screen (or the same again), and waits for the new one to be built. */
+async function reopening(page: EnginePage, address: string, action: () => Promise<unknown>): Promise<void> {
+  // A mark on the old document goes with it: the new one has come when the mark is gone.
+  await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-de-reabrir"), null);
+  await action();
+  await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-de-reabrir"), null, `${address} opening`);
   await built(page, address);
 }
+
+const tapAndWait = (page: EnginePage, selector: string, address: string) => reopening(page, address, () => page.click(selector));
+
+/** Chooses a shift in the shift list as a phone's picker does: the value changes and the list says so. */
+const chooseShift = (page: EnginePage, value: string) =>
+  reopening(page, "vista-dashboard.html", () =>
+    page.evaluate((shift) => {
+      const list = document.getElementById("horaEscogida") as HTMLSelectElement;
+      list.value = shift;
+      list.dispatchEvent(new Event("input", { bubbles: true }));
+      list.dispatchEvent(new Event("change", { bubbles: true }));
+    }, value),
+  );
 
 const fieldsOf = (requests: RecordedRequest[]) => requests.map((r) => [r.path, ...r.fields.map(([name, value]) => `${name}=${value}`)].join(" "));
 
@@ -351,16 +364,7 @@ export const STEPS: Step[] = [
   {
     name: "shift list",
     async run({ page }) {
-      // Choosing in the list is what a phone's picker does: the value changes and the list says so.
-      await page.evaluate(() => document.getElementById("contenido")?.classList.add("antes-del-toque"), null);
-      await page.evaluate(() => {
-        const list = document.getElementById("horaEscogida") as HTMLSelectElement;
-        list.value = "7:59";
-        list.dispatchEvent(new Event("input", { bubbles: true }));
-        list.dispatchEvent(new Event("change", { bubbles: true }));
-      }, null);
-      await waitFor(page, () => !document.getElementById("contenido")?.classList.contains("antes-del-toque"), null, "the night shift");
-      await built(page, "vista-dashboard.html");
+      await chooseShift(page, "7:59");
       await shoot(page, "dashboard-noche");
       return page.evaluate(read, null);
     },
@@ -385,5 +389,3 @@ export const STEPS: Step[] = [
     },
   },
 ];
-
-export { PHONE };
