@@ -62,6 +62,8 @@ export interface Seen {
   address: string;
   heading: string;
   status: string;
+  /** The status line's colour: amber marks figures that are not live. */
+  statusColour: string;
   /** Leaf elements with an id, and their texts. */
   texts: Record<string, string>;
   /** Fields and lists: their values, and a list's options. */
@@ -89,6 +91,7 @@ function read(): Seen {
     address: location.pathname.slice(1) + location.search,
     heading: clean(document.querySelector(".titulo-banda h1, main h1")?.textContent),
     status: clean(document.getElementById("estadoDatos")?.textContent),
+    statusColour: getComputedStyle(document.getElementById("estadoDatos") ?? document.body).color,
     texts,
     fields,
     tables: [...root.querySelectorAll("table")].map((table) => [...table.rows].map((row) => [...row.cells].map((cell) => clean(cell.textContent)).join(" | "))),
@@ -379,6 +382,8 @@ export const STEPS: Step[] = [
       await tapAndWait(page, '.air-datepicker.-active- .-day-[data-date="15"][data-month="0"]', "vista-dashboard.html");
       await page.goto(site.url + "vista-dashboard.html");
       await waitFor(page, () => navigator.serviceWorker?.controller?.state === "activated", null, "the service worker in charge", 30_000);
+      // Fetched five minutes ago: the screens will ask again, and find no server.
+      await storeKeys(trip, { tarnixLastUpdate: String(Date.now() - 5 * 60_000) });
       // No network: the site itself is gone, and every page must come from what the app kept.
       await site.close();
       const seen: Seen[] = [];

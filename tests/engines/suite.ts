@@ -55,7 +55,12 @@ const EXPECTED: Record<string, unknown> = {
   },
   calendar: { calendar: { month: "Enero, 2020", latest: "2020-1-15", marked: ["2020-1-15"] }, after: { fields: { fechaEscogida: "14/01/2020" }, texts: { vueltasTotales: "0" } } },
   "shift list": { fields: { horaEscogida: "7:59 of 19:59=08:00 - 20:00, 7:59=20:00 - 08:00" }, tables: [expect.arrayContaining(["21:00 | 0", "08:00 | 0"])] },
-  "offline start after one visit": [DASHBOARD, { tables: [TRUCKS] }, DETAIL_101],
+  // The request finds no server: the cached figures, in amber, said to be so.
+  "offline start after one visit": [
+    { ...DASHBOARD, status: `Sin conexión · ${LINE}`, statusColour: "rgb(255, 199, 0)" },
+    { tables: [TRUCKS], status: `Sin conexión · ${LINE}` },
+    { ...DETAIL_101, status: `Sin conexión · ${LINE}` },
+  ],
 };
 
 /** Every screen reading within a step's result: each carries its overflow. */
