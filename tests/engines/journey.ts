@@ -293,6 +293,17 @@ export const STEPS: Step[] = [
     },
   },
   {
+    name: "the left menu to the late trucks",
+    async run(trip) {
+      await visit(trip, "vista-dashboard.html", "dashboard");
+      await trip.page.click("#botonMenuIzq");
+      await shoot(trip.page, "menu-izquierdo");
+      const entries = await trip.page.evaluate(() => [...document.querySelectorAll("#menuIzq a")].map((a) => `${a.textContent} > ${a.getAttribute("href")}`), null);
+      await tapAndWait(trip.page, '#menuIzq a[href="vista-atrasados.html"]', "vista-atrasados.html");
+      return { entries, opened: await trip.page.evaluate(read, null) };
+    },
+  },
+  {
     name: "a large dataset received, kept and read back",
     async run(trip) {
       const { text, shift } = largeDataset();
@@ -386,7 +397,10 @@ export const STEPS: Step[] = [
       await storeKeys(trip, { tarnixLastUpdate: String(Date.now() - 5 * 60_000) });
       // No network: the site itself is gone, and every page must come from what the app kept.
       await site.close();
-      const seen: Seen[] = [];
+      // The app's start address: with a session, the login screen goes on to the dashboard.
+      await page.goto(site.url + "index.html");
+      await built(page, "vista-dashboard.html");
+      const seen: Seen[] = [await page.evaluate(read, null)];
       for (const [address, shot] of [["vista-dashboard.html", "dashboard-sin-red"], ["vista-general.html", "general-sin-red"], ["vista-detalle.html?id=101", "detalle-sin-red"]] as const) {
         seen.push(await visit(trip, address, shot));
       }

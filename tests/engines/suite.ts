@@ -36,6 +36,10 @@ const EXPECTED: Record<string, unknown> = {
   "screen vista-detalle.html?id=101": DETAIL_101,
   "truck detail from the truck list": { address: "vista-detalle.html?id=205", heading: "Bruno Díaz", texts: { "detalle-toneladas": "400", "detalle-th": "61.54" } },
   // Goals 400 + 400 + 200 + 200 t over the hours with trucks.
+  "the left menu to the late trucks": {
+    entries: ["Dashboard > vista-dashboard.html", "RFA > vista-rfa.html", "Vista General > vista-general.html", "Informes > vista-informes.html", "Atrasados > vista-atrasados.html"],
+    opened: { address: "vista-atrasados.html", heading: "Equipos Atrasados", tables: [TRUCKS] },
+  },
   // The copy of a large mine's dataset must be kept whole: every screen shows the same server time.
   "a large dataset received, kept and read back": {
     bytes: expect.toSatisfy((n: number) => n > 25_000_000),
@@ -57,6 +61,7 @@ const EXPECTED: Record<string, unknown> = {
   "shift list": { fields: { horaEscogida: "7:59 of 19:59=08:00 - 20:00, 7:59=20:00 - 08:00" }, tables: [expect.arrayContaining(["21:00 | 0", "08:00 | 0"])] },
   // The request finds no server: the cached figures, in amber, said to be so.
   "offline start after one visit": [
+    { ...DASHBOARD, status: `Sin conexión · ${LINE}` },
     { ...DASHBOARD, status: `Sin conexión · ${LINE}`, statusColour: "rgb(255, 199, 0)" },
     { tables: [TRUCKS], status: `Sin conexión · ${LINE}` },
     { ...DETAIL_101, status: `Sin conexión · ${LINE}` },
