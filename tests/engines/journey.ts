@@ -1,7 +1,6 @@
 // A supervisor's journey through the app, as steps any engine can take: each step drives the page
 // as a person does and reads back what the screen shows, in a form that compares across engines.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
 import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
@@ -203,8 +202,8 @@ async function makePdf(page: EnginePage): Promise<MadePdf> {
     "the PDF",
     30_000,
   );
-  const dir = mkdtempSync(join(tmpdir(), "quorvane-pdf-"));
-  const path = join(dir, made.name);
+  // Kept beside the screenshots, to be looked at.
+  const path = join(SHOTS, `${page.engine}-${made.name}`);
   writeFileSync(path, Buffer.from(made.bytes!, "base64"));
   const pdf = await readPdf(path);
   const result: MadePdf = {
@@ -212,7 +211,6 @@ async function makePdf(page: EnginePage): Promise<MadePdf> {
     pages: pageTexts(path),
     firstPage: pdf.pages[0].map((t) => `${t.text} @${Math.round(t.x)},${Math.round(t.y)} ${t.size}`),
   };
-  writeFileSync(join(SHOTS, `${page.engine}-${made.name}`), Buffer.from(made.bytes!, "base64"));
   if (page.handsOverDownloads) {
     const end = Date.now() + 15_000;
     let saved = await page.downloads();
