@@ -1,5 +1,5 @@
 // "DESCARGAR PDF" in any engine: the document the page makes, read back.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect } from "vitest";
 import { pageTexts, readPdf } from "../e2e/pdfFile";
@@ -12,6 +12,8 @@ export interface MadePdf {
   pages: string[][];
   /** Texts as a reader places them on the first page, rounded: position and size. */
   firstPage: string[];
+  /** The pictures it holds: the charts as the engine's canvas exported them, and the cover's logos. */
+  pictures: number;
 }
 
 /**
@@ -65,6 +67,7 @@ export async function makePdf(page: EnginePage): Promise<MadePdf> {
     name: made.name,
     pages: pageTexts(path),
     firstPage: pdf.pages[0].map((t) => `${t.text} @${Math.round(t.x)},${Math.round(t.y)} ${t.size}`),
+    pictures: (readFileSync(path, "latin1").match(/\/Subtype\s*\/Image\b/g) ?? []).length,
   };
   if (page.handsOverDownloads) {
     const end = Date.now() + 15_000;
