@@ -13,7 +13,7 @@ export function findChromium() {
 let aptUpdated = false;
 
 /** Installs Debian packages when running as root; false when that is not possible or fails. */
-function aptInstall(packages) {
+export function aptInstall(packages) {
   if (process.getuid?.() !== 0) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   if (!aptUpdated) {

@@ -1,11 +1,14 @@
-// `npm test`: type check, unit tests, build, browser tests. Installs what it needs first.
+// `npm test`: type check, unit tests, build, browser tests, then the journey in WebKit and Firefox.
+// Installs what it needs first.
 import { ensureChromium, ensurePdfTools } from "./chromium.mjs";
+import { ensureEngines } from "./engines.mjs";
 import { ensureBuild, ensurePackages, mustRun } from "./lib.mjs";
 
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 ensurePdfTools();
+ensureEngines();
 
 console.log("\n== Type check");
 mustRun("npx", ["tsc", "--noEmit", "-p", "."]);
@@ -15,3 +18,5 @@ console.log("\n== Build");
 ensureBuild({ force: true });
 console.log("\n== Browser tests");
 mustRun("npx", ["vitest", "run", "--config", "tests/e2e/vitest.config.ts"], { env: { ...process.env, TZ: "America/Santiago" } });
+console.log("\n== The journey in WebKit and Firefox");
+mustRun("npx", ["vitest", "run", "--config", "tests/engines/vitest.config.ts"], { env: { ...process.env, TZ: "America/Santiago" } });
