@@ -44,6 +44,10 @@ describe("service worker", () => {
     await context.setOffline(true);
 
     await page.goto(site.url + "index.html");
+    // The logo as the browser picks it from its WebP copies, kept with the rest.
+    const logo = page.locator("img.login-logo");
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.currentSrc.replace(/^.*\//, ""), img.naturalWidth])).toEqual(["quorvane-logo-grande-2x.webp", 240]);
     await page.getByRole("link", { name: "Ingresar sin conexión" }).click();
     await page.waitForURL(site.url + "vista-dashboard.html");
     await page.waitForFunction(() => document.getElementById("vueltasTotales")?.textContent !== "-");
