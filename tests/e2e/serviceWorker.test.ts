@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dataset, record } from "../../app/src/data/fixtures";
+import { dataset, record } from "../support/fixtures";
 import { BROWSER_ARGS, chromiumPath } from "./browser";
 import { type DesktopNotifications, startDesktopNotifications } from "./desktopNotifications";
 import { FAR_DEVICE_TIME, MINE_TZ, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMonths } from "./addMonths";
 import { compararFechas } from "./compararFechas";
-import { record } from "./fixtures";
+import { record } from "../../../tests/support/fixtures";
 import { hourKeyEnd } from "./hourKeyEnd";
 import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShift } from "./isLiveShift";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record, trips } from "./fixtures";
+import { dataset, record, trips } from "../../../tests/support/fixtures";
 import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "./truckSummaries";
 import type { ProductionDataset, Stream, TruckSummary, TruckSummarySet } from "./types";
 import { obtenerHoras } from "./obtenerHoras";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { record } from "./fixtures";
+import { record } from "../../../tests/support/fixtures";
 import { obtenerHoras } from "./obtenerHoras";
 import { dayOfShiftHours, everyRecord, monthOfShiftHours, sameHour, truckIs } from "./predicates";
 import type { IntervalKey, IntervalPredicate, RecordPredicate, Stream } from "./types";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record } from "../data/fixtures";
+import { dataset, record } from "../../../tests/support/fixtures";
 import { reportIntervals } from "../data/periods";
 import { planGeneralReport } from "./generalPlan";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { record } from "../data/fixtures";
+import { record } from "../../../tests/support/fixtures";
 import type { Stream } from "../data/types";
 import { operatorRows } from "./operatorRows";
 
