@@ -1,4 +1,6 @@
 import { createECDH } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, startSite, type Reply, type Site, useBrowserAndSite } from "./harness";
@@ -155,7 +157,9 @@ describe("notification permission", () => {
       type: "application/json",
       body: JSON.stringify({ serverUrl: `${keyed.url}api/`, pushSenderId: "", webPushPublicKey: ecdh.getPublicKey().toString("base64url"), debug: 0 }),
     });
-    keyed = await startSite((request) => ({ body: request.path === "" ? DATASET : "1" }), { routes: { "/settings.json": settings } });
+    // axe beside the pages, whose policy runs scripts of their own origin only.
+    const axe = { type: "text/javascript; charset=utf-8", body: readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8") };
+    keyed = await startSite((request) => ({ body: request.path === "" ? DATASET : "1" }), { routes: { "/settings.json": settings, "/__axe.min.js": () => axe } });
   });
   afterAll(() => keyed.close());
 
@@ -251,6 +255,13 @@ describe("notification permission", () => {
     // Nothing is asked before the tap: a browser grants the prompt only from one.
     expect(await asked()).toEqual({ permission: 0, subscription: 0 });
     await page.screenshot({ path: "tests/e2e/screenshots/invitacion-alertas.png" });
+    // Read by screen readers as well: WCAG 2.1 A/AA with the invite on screen.
+    await page.addScriptTag({ url: `${keyed.url}__axe.min.js` });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string }[] }> } }).axe;
+      return (await axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } })).violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
 
     await invite.getByRole("button", { name: tap }).click();
     await expect.poll(asked).toEqual(expected);
