@@ -141,7 +141,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ["**/*.{html,js,css,png,gif,svg,json,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,png,webp,gif,svg,json,webmanifest}"],
         // The PDF writer is the largest bundle, and a report needs it with no network too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         buildPlugins: { vite: [singleFileWorker()] },

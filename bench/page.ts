@@ -14,6 +14,7 @@ import type { ProductionDataset, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "../app/src/net/keys";
 import { reportCases } from "./reports";
+import { shiftClock } from "../app/src/data/shiftClock";
 
 export interface FloorRun {
   readMs: number;
@@ -79,7 +80,7 @@ async function setupWork(fechaEscogida: string): Promise<Array<Omit<Case, "run">
   if (text === null) throw new Error("no dataset in the LocalStore");
   const shift = obtenerHoras(fechaEscogida);
   const probe = JSON.parse(text) as ProductionDataset;
-  const clock = { horaServer: probe.horaServer, fechaEscogida };
+  const clock = shiftClock(probe.horaServer, fechaEscogida);
   const [date, time] = probe.horaServer.split(" ");
   const cutoffHour = new Date(`${date}T00:00:00`);
   cutoffHour.setHours(Number(time.split(":")[0]) + 1);
@@ -94,7 +95,7 @@ async function setupWork(fechaEscogida: string): Promise<Array<Omit<Case, "run">
     {
       name: "truck summaries, shift (general list)",
       records: recordsIn(probe.operaciones, begun),
-      run: (d) => lateList(operacionesTruckSummaries(d, fechaEscogida)),
+      run: (d) => lateList(operacionesTruckSummaries(d, clock)),
     },
     {
       name: "workData, 7 days of hours",
@@ -193,7 +194,7 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
   const t1 = performance.now();
   const predicate = dayOfShiftHours(["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"]);
   const labels = esteticaDias(keys);
-  const clock = { horaServer: part.horaServer, fechaEscogida };
+  const clock = shiftClock(part.horaServer, fechaEscogida);
   workData(part.rfa, keys, false, true, true, predicate, everyRecord, clock);
   workData(part.rfa, keys, false, false, true, predicate, everyRecord, clock);
   workData(part.operaciones, keys, false, true, false, predicate, everyRecord, clock);

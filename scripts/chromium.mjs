@@ -1,5 +1,6 @@
-// Finds the browser tests' outside programs: Debian's Chromium, and poppler's and ImageMagick's
-// tools that read the PDF reports back. Installs what is missing when running as root.
+// Finds the browser tests' outside programs: Debian's Chromium, the D-Bus daemon that carries its
+// notifications' taps, and poppler's and ImageMagick's tools that read the PDF reports back.
+// Installs what is missing when running as root.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -40,6 +41,19 @@ export function ensureChromium() {
     "\nThe browser tests need Chromium and none was found.\n" +
       "Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.",
   );
+  process.exit(1);
+}
+
+/**
+ * The notification-tap tests run a desktop notification service on a private bus; Debian's
+ * chromium package does not bring the bus daemon with it.
+ */
+export function ensureDbus() {
+  const present = () => spawnSync("dbus-daemon", ["--version"]).status === 0;
+  if (present()) return;
+  console.log("dbus-daemon is missing: installing Debian's dbus-daemon package…");
+  if (aptInstall(["dbus-daemon"]) && present()) return;
+  console.error("\nThe notification tests need dbus-daemon.\nInstall it (Debian/Ubuntu: sudo apt-get install dbus-daemon).");
   process.exit(1);
 }
 

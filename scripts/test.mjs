@@ -1,12 +1,13 @@
 // `npm test`: type check, unit tests, build, browser tests, then the journey in WebKit and Firefox.
 // Installs what it needs first.
-import { ensureChromium, ensurePdfTools } from "./chromium.mjs";
+import { ensureChromium, ensureDbus, ensurePdfTools } from "./chromium.mjs";
 import { ensureEngines } from "./engines.mjs";
 import { ensureBuild, ensurePackages, mustRun } from "./lib.mjs";
 
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
+ensureDbus();
 ensurePdfTools();
 ensureEngines();
 

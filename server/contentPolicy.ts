@@ -38,7 +38,6 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
 export const PERMISSIONS_POLICY = [
   "accelerometer=()",
   "autoplay=()",
-  "bluetooth=()",
   "camera=()",
   "display-capture=()",
   "geolocation=()",

@@ -27,6 +27,11 @@ describe("expandFrame", () => {
       "<frame-title-band>\n  <h1>\n    <span>-</span>\n  </h1>\n</frame-title-band>",
       '<div class="titulo-banda">\n  <h1>\n    <span>-</span>\n  </h1>\n</div>',
     ],
+    [
+      "a band written on one line comes out on one line",
+      "      <frame-title-band><h1>Camiones RFA</h1></frame-title-band>",
+      '      <div class="titulo-banda"><h1>Camiones RFA</h1></div>',
+    ],
     ["an attribute into the head", '    <frame-head description="Ingreso: la flota"></frame-head>', '    <meta name="description" content="Ingreso: la flota" />'],
   ])("%s", (_name, page, built) => {
     expect(expandFrame(page, read)).toBe(built);

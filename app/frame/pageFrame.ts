@@ -45,16 +45,19 @@ export function fillPartial(partial: string, values: Record<string, string>, whe
   return out;
 }
 
-/** A page with every `<frame-NAME …>` tag replaced by its partial, at the tag's indentation. */
+/**
+ * A page with every `<frame-NAME …>` tag replaced by its partial, at the tag's indentation; a tag
+ * written on one line with its content comes out on one line, as it was written.
+ */
 export function expandFrame(html: string, readPartial: (name: string) => string, page = "page"): string {
   return html.replace(TAG, (_all, indent: string, tag: string, attributes: string, inner: string | undefined) => {
     const values: Record<string, string> = {};
     for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) values[name] = value;
     if (inner !== undefined && inner.trim() !== "") values.content = dedent(inner).join("\n");
     const name = tag.slice("frame-".length);
-    return fillPartial(readPartial(name), values, `${page} <${tag}>`)
-      .map((line) => (line === "" ? line : indent + line))
-      .join("\n");
+    const lines = fillPartial(readPartial(name), values, `${page} <${tag}>`);
+    if (values.content !== undefined && !inner!.includes("\n")) return indent + lines.map((line) => line.trim()).join("");
+    return lines.map((line) => (line === "" ? line : indent + line)).join("\n");
   });
 }
 

@@ -48,6 +48,56 @@ describe("axe finds nothing against WCAG 2.1 A/AA", () => {
     await context.close();
   });
 
+  // 15 January 2020 at 14:30 by the server: January is shown, its last days and 1 February past the
+  // latest selectable day, the end of December as other-month days that can be picked.
+  it.each([
+    { address: "vista-dashboard.html", built: "#myChart canvas" },
+    { address: "vista-informe-general.html", built: "#estadoDatos:not(:empty)" },
+  ])("$address with its calendar open, the days past the latest one offered as disabled", async ({ address, built }) => {
+    const { context, page } = await openWithData(browser, site, address, built);
+    await page.getByRole("button", { name: "Selecciona Fecha" }).first().click();
+    await page.getByRole("dialog", { name: "Calendario" }).waitFor();
+    // Read once it has faded in: halfway, every colour is a blend.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await violations(page)).toEqual([]);
+    const days = await page.$$eval(".air-datepicker-cell.-day-", (cells) => cells.map((c) => [c.getAttribute("aria-label"), c.getAttribute("aria-disabled")]));
+    expect(days.filter(([, disabled]) => disabled === "true").map(([label]) => label)).toEqual([
+      "jueves 16 de enero de 2020",
+      "viernes 17 de enero de 2020",
+      "sábado 18 de enero de 2020",
+      "domingo 19 de enero de 2020",
+      "lunes 20 de enero de 2020",
+      "martes 21 de enero de 2020",
+      "miércoles 22 de enero de 2020",
+      "jueves 23 de enero de 2020",
+      "viernes 24 de enero de 2020",
+      "sábado 25 de enero de 2020",
+      "domingo 26 de enero de 2020",
+      "lunes 27 de enero de 2020",
+      "martes 28 de enero de 2020",
+      "miércoles 29 de enero de 2020",
+      "jueves 30 de enero de 2020",
+      "viernes 31 de enero de 2020",
+      "sábado 1 de febrero de 2020",
+      "domingo 2 de febrero de 2020",
+    ]);
+    expect(days.slice(0, 3)).toEqual([
+      ["lunes 30 de diciembre de 2019", null],
+      ["martes 31 de diciembre de 2019", null],
+      ["miércoles 1 de enero de 2020", null],
+    ]);
+    // What a sighted user tells apart: a day to pick, white or pale, and a faint one that is not.
+    const colour = (iso: string) => page.locator(`.air-datepicker-cell[data-iso-date="${iso}"]`).evaluate((c) => getComputedStyle(c).color);
+    expect([await colour("2019-12-31"), await colour("2020-01-14"), await colour("2020-01-16"), await colour("2020-02-01")]).toEqual([
+      "rgb(166, 185, 197)",
+      "rgb(255, 255, 255)",
+      "rgb(95, 117, 132)",
+      "rgb(95, 117, 132)",
+    ]);
+    await page.screenshot({ path: `tests/e2e/screenshots/calendario-${address.replace(/\.html$/, "")}.png` });
+    await context.close();
+  });
+
   it("the login screen, and each screen has one level-one heading", async () => {
     const { context, page } = await openContext(browser);
     await seedStore(page, site, { local: {} });

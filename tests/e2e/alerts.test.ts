@@ -1,4 +1,6 @@
 import { createECDH } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, startSite, type Reply, type Site, useBrowserAndSite } from "./harness";
@@ -155,7 +157,9 @@ describe("notification permission", () => {
       type: "application/json",
       body: JSON.stringify({ serverUrl: `${keyed.url}api/`, pushSenderId: "", webPushPublicKey: ecdh.getPublicKey().toString("base64url"), debug: 0 }),
     });
-    keyed = await startSite((request) => ({ body: request.path === "" ? DATASET : "1" }), { routes: { "/settings.json": settings } });
+    // axe beside the pages, whose policy runs scripts of their own origin only.
+    const axe = { type: "text/javascript; charset=utf-8", body: readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8") };
+    keyed = await startSite((request) => ({ body: request.path === "" ? DATASET : "1" }), { routes: { "/settings.json": settings, "/__axe.min.js": () => axe } });
   });
   afterAll(() => keyed.close());
 
@@ -206,6 +210,85 @@ describe("notification permission", () => {
         ["push_id", "sub-7"],
       ],
     ]);
+    await context.close();
+  });
+
+  /**
+   * A context on the keyed site whose browser has never asked the notification permission and whose
+   * user will answer `answer`; it counts what the screen asks. A granted permission yields a subscription.
+   */
+  async function neverAsked(answer: NotificationPermission) {
+    const { context, page } = await openContext(browser, { deviceTime: FAR_DEVICE_TIME, clock: "fixed", serviceWorkers: "allow" });
+    await context.addInitScript((answer) => {
+      const asked = { permission: 0, subscription: 0 };
+      Object.defineProperty(window, "asked", { value: asked });
+      // Every page starts unasked, as if the browser forgot: only the app's own memory keeps the invite away.
+      let permission: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => permission });
+      Notification.requestPermission = async () => {
+        asked.permission++;
+        permission = answer;
+        return permission;
+      };
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = async function () {
+        asked.subscription++;
+        return { options: {}, toJSON: () => ({ endpoint: "https://push.example/s1" }) } as unknown as PushSubscription;
+      };
+    }, answer);
+    const asked = () => page.evaluate(() => (window as unknown as { asked: { permission: number; subscription: number } }).asked);
+    return { context, page, asked };
+  }
+
+  const INVITE = "Activar alertas en este teléfono";
+
+  it.each<{ answer: NotificationPermission; tap: string; asked: { permission: number; subscription: number }; registrationId: string }>([
+    { answer: "granted", tap: INVITE, asked: { permission: 1, subscription: 1 }, registrationId: '{"endpoint":"https://push.example/s1"}' },
+    { answer: "denied", tap: INVITE, asked: { permission: 1, subscription: 0 }, registrationId: "0" },
+    { answer: "granted", tap: "Ahora no", asked: { permission: 0, subscription: 0 }, registrationId: "0" },
+  ])("first logged in with nothing registered, a tap on $tap ($answer) answers the invite for good", async ({ answer, tap, asked: expected, registrationId }) => {
+    const { context, page, asked } = await neverAsked(answer);
+    await seedStore(page, keyed, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, registrationId: "0" }, session: SESSION });
+    await page.goto(keyed.url + "vista-dashboard.html");
+    const invite = page.getByRole("complementary", { name: "Recibe en este teléfono las alertas de producción." });
+    await invite.waitFor();
+    // Nothing is asked before the tap: a browser grants the prompt only from one.
+    expect(await asked()).toEqual({ permission: 0, subscription: 0 });
+    await page.screenshot({ path: "tests/e2e/screenshots/invitacion-alertas.png" });
+    // Read by screen readers as well: WCAG 2.1 A/AA with the invite on screen.
+    await page.addScriptTag({ url: `${keyed.url}__axe.min.js` });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string }[] }> } }).axe;
+      return (await axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } })).violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
+
+    await invite.getByRole("button", { name: tap }).click();
+    await expect.poll(asked).toEqual(expected);
+    await expect.poll(async () => (await readStore(page, keyed)).local.registrationId).toBe(registrationId);
+    expect(await invite.count()).toBe(0);
+    expect(await page.locator("#alertas").isChecked()).toBe(true);
+
+    await page.goto(keyed.url + "vista-general.html");
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("button", { name: INVITE }).count()).toBe(0);
+    expect((await readStore(page, keyed)).local.tarnixInvitacionAlertas).toBe("1");
+    await context.close();
+  });
+
+  it.each<{ state: string; local: Record<string, string>; session?: string }>([
+    { state: "alerts turned off", local: { registrationId: "-1", exRegistrationId: "0" }, session: SESSION },
+    { state: "a registration kept", local: { registrationId: "sub-7" }, session: SESSION },
+    { state: "no session", local: { registrationId: "0" } },
+  ])("with $state, no invite is offered", async ({ local, session }) => {
+    const { context, page, asked } = await neverAsked("granted");
+    await seedStore(page, keyed, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, ...local }, session });
+    await page.goto(keyed.url + "vista-dashboard.html");
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("button", { name: INVITE }).count()).toBe(0);
+    expect(await asked()).toEqual({ permission: 0, subscription: 0 });
     await context.close();
   });
 });

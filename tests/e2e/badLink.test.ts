@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { record } from "../../app/src/data/fixtures";
+import { record } from "../support/fixtures";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, held, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;

@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Browser } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { dataset, record } from "../../app/src/data/fixtures";
+import { dataset, record } from "../support/fixtures";
 import type { Stream } from "../../app/src/data/types";
 import { readStore, type Site, useBrowserAndSite } from "./harness";
 import { drawnCharts, figures, openShiftScreen } from "./shiftScreens";

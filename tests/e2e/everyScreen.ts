@@ -1,7 +1,7 @@
 // Every screen but the login one, opened with a session over one small dataset that gives each
 // screen something to show: the audits (layout shift, accessibility) and the data status use it.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { record } from "../../app/src/data/fixtures";
+import { record } from "../support/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, openContext, seedStore, type PageOptions, type Site } from "./harness";
 

@@ -2,7 +2,7 @@
 // written, never run. Every payload sets window.__pwned if it ever runs.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { record } from "../../app/src/data/fixtures";
+import { record } from "../support/fixtures";
 import type { HourRecords, ProductionDataset, Stream } from "../../app/src/data/types";
 import { openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 import { PAYLOADS } from "./lab/hostile";

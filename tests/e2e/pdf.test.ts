@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { pageJs } from "../../bench/pageJs";
-import { record, trips } from "../../app/src/data/fixtures";
+import { record, trips } from "../support/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { DIST, SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 import { inkHeight, pageTexts, pictures, readPdf, renderPages, type ReadPdf } from "./pdfFile";

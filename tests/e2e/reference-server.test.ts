@@ -83,11 +83,11 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   await context.close();
 });
 
-it("opens every screen under the served policies, header and page alike, with nothing refused", async () => {
+it("opens every screen under the served policies, header and page alike, with nothing refused or unrecognised", async () => {
   const { context, page } = await openContext(browser);
   const refused: string[] = [];
   page.on("console", (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(`${page.url()}: ${message.text()}`);
+    if (/Content Security Policy|Refused to|Permissions-Policy/i.test(message.text())) refused.push(`${page.url()}: ${message.text()}`);
   });
   page.on("pageerror", (error) => refused.push(`${page.url()}: ${error.message}`));
 

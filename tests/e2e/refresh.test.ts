@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { record } from "../../app/src/data/fixtures";
+import { record } from "../support/fixtures";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 // The report menu builds nothing of its own: the cases about the request alone run there. Those

@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { record, trips } from "../../app/src/data/fixtures";
+import { record, trips } from "../support/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, alertText, dismissAlert, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 import { openShiftScreen } from "./shiftScreens";

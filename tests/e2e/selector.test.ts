@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { dataset } from "../../app/src/data/fixtures";
+import { dataset } from "../support/fixtures";
 import { readStore, type Site, useBrowserAndSite } from "./harness";
 import { drawnCharts, openShiftScreen, screenBuilt, selector } from "./shiftScreens";
 

@@ -1,7 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { dataset, record } from "../../app/src/data/fixtures";
-import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataset, record } from "../support/fixtures";
+import { BROWSER_ARGS, chromiumPath } from "./browser";
+import { type DesktopNotifications, startDesktopNotifications } from "./desktopNotifications";
+import { FAR_DEVICE_TIME, MINE_TZ, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 // Truck 12 on the day shift of 15 January 2020: four trips of 100 t by 10:30.
 const DATASET = JSON.stringify(
@@ -44,6 +49,10 @@ describe("service worker", () => {
     await context.setOffline(true);
 
     await page.goto(site.url + "index.html");
+    // The logo as the browser picks it from its WebP copies, kept with the rest.
+    const logo = page.locator("img.login-logo");
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.currentSrc.replace(/^.*\//, ""), img.naturalWidth])).toEqual(["quorvane-logo-grande-2x.webp", 240]);
     await page.getByRole("link", { name: "Ingresar sin conexión" }).click();
     await page.waitForURL(site.url + "vista-dashboard.html");
     await page.waitForFunction(() => document.getElementById("vueltasTotales")?.textContent !== "-");
@@ -96,42 +105,119 @@ describe("service worker", () => {
   });
 });
 
-describe("a tapped notification handed to the open screen", () => {
-  /** Posts what the worker posts to a window when its notification is tapped. */
-  async function tapped(context: BrowserContext, payload: unknown) {
-    const [worker] = context.serviceWorkers();
-    await worker.evaluate(async (message) => {
-      const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } };
-      for (const client of await scope.clients.matchAll({ type: "window" })) client.postMessage(message);
-    }, { type: "quorvane:notificacion", payload });
+// The tap is the desktop's: Chromium shows the notification through the desktop's notification server
+// and takes its word that it was tapped, so the service worker runs its own notificationclick.
+describe("a notification tapped", () => {
+  let desktop: DesktopNotifications;
+  let context: BrowserContext;
+  let profile: string;
+  beforeAll(async () => {
+    desktop = await startDesktopNotifications();
+    profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));
+    // A profile on disk: Chromium hands a desktop's tap only to notifications of a real profile, not
+    // to those of a throwaway test context.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: BROWSER_ARGS,
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress },
+      timezoneId: MINE_TZ,
+      locale: "es-CL",
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      serviceWorkers: "allow",
+      permissions: ["notifications"],
+    });
+    await context.clock.setFixedTime(FAR_DEVICE_TIME);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await desktop?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  /** A screen of the app open, the service worker in charge of it. */
+  async function openScreen(address: string, fechaEscogida: string): Promise<Page> {
+    const page = await context.newPage();
+    await seedStore(page, site, { local: { registrationId: "0", tarnixData: DATASET, tarnixLastUpdate: String(FAR_DEVICE_TIME.getTime()), fechaEscogida } });
+    await page.goto(site.url + address);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await page.locator("#alertas").waitFor({ state: "attached" });
+    return page;
   }
+
+  /** Pushes `payload` to the service worker; resolves with the desktop's id of the notification it shows. */
+  async function pushed(page: Page, payload: object): Promise<number> {
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((found) =>
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === site.url && !r.isDeleted);
+        if (ours) found(ours.registrationId);
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    const before = desktop.shown.length;
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify({ title: "Producción bajo la meta", ...payload }) });
+    await expect.poll(() => desktop.shown.length, { timeout: 10_000 }).toBe(before + 1);
+    const shown = desktop.shown[before];
+    expect(shown.summary).toBe("Producción bajo la meta");
+    await cdp.detach();
+    return shown.id;
+  }
+
+  const stored = async (page: Page) => (await readStore(page, site)).local.fechaEscogida;
+
+  it("on an open screen, with the late trucks screen, stores the moment and opens it on that moment's shift", async () => {
+    const page = await openScreen("vista-informes.html", "2020-01-14 7:59");
+    const id = await pushed(page, { horaServer: "2020-01-15 10:30:00", newurl: "vista-atrasados.html" });
+    await Promise.all([page.waitForURL(site.url + "vista-atrasados.html"), desktop.tap(id)]);
+    await page.waitForFunction(() => document.getElementById("selectorTurno")?.firstElementChild);
+    // The late list's selector writes the moment as the shift it names: the day shift of the 15th.
+    expect(await stored(page)).toBe("2020-01-15 19:59");
+    // The tapped notification is taken away.
+    await expect.poll(() => desktop.closed).toContain(id);
+    await page.close();
+  });
 
   it.each([
     ["another site", "https://example.com/vista-atrasados.html"],
     ["a script", "javascript:location.assign('https://example.com')"],
     ["a path outside the app", "../otro/vista-atrasados.html"],
-  ])("with a newurl to %s opens nothing and stores nothing", async (_, newurl) => {
-    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: String(FAR_DEVICE_TIME.getTime()), fechaEscogida: "2020-01-15 19:59" });
-    await page.goto(site.url + "vista-informes.html");
-    await page.locator("#alertas").waitFor({ state: "attached" });
+  ])("on an open screen, with a newurl to %s, opens nothing and stores nothing", async (_, newurl) => {
+    const page = await openScreen("vista-informes.html", "2020-01-15 19:59");
+    const id = await pushed(page, { horaServer: "2026-03-02 14:00:00", newurl });
     let navigated = false;
     page.on("framenavigated", () => (navigated = true));
-    await tapped(context, { horaServer: "2026-03-02 14:00:00", newurl });
+    desktop.tap(id);
+    await expect.poll(() => desktop.closed).toContain(id);
     await page.waitForTimeout(700);
     expect(navigated).toBe(false);
     expect(page.url()).toBe(site.url + "vista-informes.html");
-    expect((await readStore(page, site)).local.fechaEscogida).toBe("2020-01-15 19:59");
-    await context.close();
+    expect(await stored(page)).toBe("2020-01-15 19:59");
+    await page.close();
   });
 
-  it("with the late trucks screen stores the moment and opens it on that moment's shift", async () => {
-    const { context, page } = await installed({ tarnixData: DATASET, tarnixLastUpdate: String(FAR_DEVICE_TIME.getTime()), fechaEscogida: "2020-01-14 7:59" });
-    await page.goto(site.url + "vista-informes.html");
-    await page.locator("#alertas").waitFor({ state: "attached" });
-    await Promise.all([page.waitForURL(site.url + "vista-atrasados.html"), tapped(context, { horaServer: "2020-01-15 10:30:00", newurl: "vista-atrasados.html" })]);
-    await page.waitForFunction(() => document.getElementById("selectorTurno")?.firstElementChild);
-    // The late list's selector writes the moment as the shift it names: the day shift of the 15th.
-    expect((await readStore(page, site)).local.fechaEscogida).toBe("2020-01-15 19:59");
-    await context.close();
+  it.each([
+    { newurl: "vista-atrasados.html", opens: ["vista-dashboard.html", "vista-atrasados.html"], moment: "2020-01-15 19:59" },
+    { newurl: "https://example.com/vista-atrasados.html", opens: ["vista-dashboard.html"], moment: "2020-01-14 7:59" },
+  ])("with no screen of the app open, opens the dashboard, which hands the payload on: $newurl", async ({ newurl, opens, moment }) => {
+    const page = await openScreen("vista-informes.html", "2020-01-14 7:59");
+    const id = await pushed(page, { horaServer: "2020-01-15 10:30:00", newurl });
+    for (const open of context.pages()) if (open.url().startsWith(site.url)) await open.close();
+    const opened = context.waitForEvent("page");
+    desktop.tap(id);
+    const screen = await opened;
+    try {
+      await screen.waitForURL(site.url + opens[opens.length - 1]);
+      await screen.waitForFunction(() => document.getElementById("selectorTurno")?.firstElementChild);
+      await screen.waitForTimeout(500);
+      // The window's own history: what it opened, in order.
+      const cdp = await context.newCDPSession(screen);
+      const { entries } = await cdp.send("Page.getNavigationHistory");
+      expect(entries.map((entry) => entry.url.slice(site.url.length))).toEqual(opens);
+      expect(await stored(screen)).toBe(moment);
+    } finally {
+      await screen.close();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // the text when the copy cannot serve, and a write that fails leaves the previous dataset whole.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { record, trips } from "../../app/src/data/fixtures";
+import { record, trips } from "../support/fixtures";
 import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const DEVICE_NOW = FAR_DEVICE_TIME.getTime();

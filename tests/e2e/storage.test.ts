@@ -1,7 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { dataset, record } from "../../app/src/data/fixtures";
+import { dataset, record } from "../support/fixtures";
 import { SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 import { figures } from "./shiftScreens";
 

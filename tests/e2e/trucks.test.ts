@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { record } from "../../app/src/data/fixtures";
+import { record } from "../support/fixtures";
 import type { ProductionDataset } from "../../app/src/data/types";
 import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
 

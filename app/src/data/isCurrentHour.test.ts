@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isCurrentHour } from "./isCurrentHour";
+import { leerFecha } from "./leerFecha";
 
 describe("isCurrentHour", () => {
   it.each([
@@ -12,6 +13,6 @@ describe("isCurrentHour", () => {
     ["over a year end", new Date(2021, 0, 1, 0), "2020-12-31 23:10:00", true],
     ["an unreadable server time", new Date(2020, 0, 15, 15), "NaN", false],
   ])("%s", (_case, end, horaServer, expected) => {
-    expect(isCurrentHour(end, horaServer)).toBe(expected);
+    expect(isCurrentHour(end, leerFecha(horaServer))).toBe(expected);
   });
 });

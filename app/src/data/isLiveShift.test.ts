@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { isLiveShift } from "./isLiveShift";
 import { isLiveShiftForTrucks } from "./isLiveShiftForTrucks";
+import { leerFecha } from "./leerFecha";
 
 const dayOf15 = "2020-01-15 19:59";
 const nightOf15 = "2020-01-15 7:59";
@@ -27,7 +28,7 @@ describe("isLiveShift and isLiveShiftForTrucks", () => {
     ["an unreadable chosen moment", "NaN", "2020-01-15 14:30", false, false],
     ["an unreadable server time", dayOf15, "", false, false],
   ])("%s", (_case, chosen, horaServer, live, liveForTrucks) => {
-    expect(isLiveShift(chosen, horaServer)).toBe(live);
-    expect(isLiveShiftForTrucks(chosen, horaServer)).toBe(liveForTrucks);
+    expect(isLiveShift(chosen, leerFecha(horaServer))).toBe(live);
+    expect(isLiveShiftForTrucks(chosen, leerFecha(horaServer))).toBe(liveForTrucks);
   });
 });

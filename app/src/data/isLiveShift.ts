@@ -6,11 +6,11 @@ import { leerFecha } from "./leerFecha";
  * or it names a night shift ("7:59") whose day of month is the server's or the day before's.
  * False when either moment is unreadable.
  *
- * @example isLiveShift("2020-01-15 7:59", "2020-01-15 22:00") //=> true
+ * @example isLiveShift("2020-01-15 7:59", leerFecha("2020-01-15 22:00")) //=> true
  */
-export function isLiveShift(chosen: string, horaServer: string): boolean {
+export function isLiveShift(chosen: string, server: Date | null): boolean {
   const c = leerFecha(chosen);
-  const s = leerFecha(horaServer);
+  const s = server;
   if (!c || !s) return false;
   if (c.getTime() >= s.getTime()) return true;
   // Only days of month are compared, so a night shift of another month with the same day still counts.

@@ -7,11 +7,11 @@ import { leerFecha } from "./leerFecha";
  * Unlike `isLiveShift`, a night shift is not live during its first hours, before midnight.
  * False when either moment is unreadable.
  *
- * @example isLiveShiftForTrucks("2020-01-15 7:59", "2020-01-15 22:00") //=> false
+ * @example isLiveShiftForTrucks("2020-01-15 7:59", leerFecha("2020-01-15 22:00")) //=> false
  */
-export function isLiveShiftForTrucks(chosen: string, horaServer: string): boolean {
+export function isLiveShiftForTrucks(chosen: string, server: Date | null): boolean {
   const c = leerFecha(chosen);
-  const s = leerFecha(horaServer);
+  const s = server;
   if (!c || !s) return false;
   if (c.getTime() >= s.getTime()) return true;
   return c.getHours() === 7 && addDays(s, -1).getDate() === c.getDate();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record, trips } from "./fixtures";
+import { dataset, record, trips } from "../../../tests/support/fixtures";
 import { loaderTotals, orderedLoaders } from "./loaderTotals";
 import { dayOfShiftHours, monthOfShiftHours, sameHour } from "./predicates";
 import type { TripRecord } from "./types";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { record } from "./fixtures";
+import { record } from "../../../tests/support/fixtures";
 import { dayOfShiftHours, everyRecord, monthOfShiftHours, operatorIs, periodSelection, sameHour, truckIs, trucksIn } from "./predicates";
 
 const r = record({ rutOperador: "12345678-9" });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shiftElapsedHours } from "./shiftElapsedHours";
+import { leerFecha } from "./leerFecha";
 
 describe("shiftElapsedHours", () => {
   it.each([
@@ -12,7 +13,7 @@ describe("shiftElapsedHours", () => {
     ["2020-01-15 09:00", 1],
     ["2020-01-16 00:00", 4],
   ])("%s divides by %j", (horaServer, expected) => {
-    expect(shiftElapsedHours(horaServer)).toBe(expected);
+    expect(shiftElapsedHours(leerFecha(horaServer))).toBe(expected);
   });
 
   describe("edges", () => {
@@ -26,15 +27,15 @@ describe("shiftElapsedHours", () => {
       ["2020-01-15 20:00:59", 0],
       ["2020-01-15 20:30", 0.5],
     ])("%s divides by %j", (horaServer, expected) => {
-      expect(shiftElapsedHours(horaServer)).toBe(expected);
+      expect(shiftElapsedHours(leerFecha(horaServer))).toBe(expected);
     });
 
     it("divides by almost 12 at 19:59", () => {
-      expect(shiftElapsedHours("2020-01-15 19:59")).toBeCloseTo(11.98333, 5);
+      expect(shiftElapsedHours(leerFecha("2020-01-15 19:59"))).toBeCloseTo(11.98333, 5);
     });
 
     it("gives NaN for an unreadable server time", () => {
-      expect(shiftElapsedHours("NaN")).toBeNaN();
+      expect(shiftElapsedHours(leerFecha("NaN"))).toBeNaN();
     });
   });
 });

@@ -1,13 +1,11 @@
-import { leerFecha } from "./leerFecha";
-
 /**
  * The hours of the shift in progress elapsed at the server time, the divisor of a live shift's
  * tonnes per hour; NaN when the server time is unreadable.
  *
- * @example shiftElapsedHours("2020-01-15 14:30") //=> 6.5
+ * @example shiftElapsedHours(leerFecha("2020-01-15 14:30")) //=> 6.5
  */
-export function shiftElapsedHours(horaServer: string): number {
-  const s = leerFecha(horaServer);
+export function shiftElapsedHours(server: Date | null): number {
+  const s = server;
   if (!s) return NaN;
   const h = s.getHours();
   const fraction = s.getMinutes() / 60;

@@ -16,6 +16,7 @@ import { operatorsFirstMet, trucksFirstMet } from "./subjectLists";
 import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries } from "./truckSummaries";
 import type { DatasetRequest, HourKey, ProductionDataset, RecordPredicate, ShiftClock, SplitDataset, Stream } from "./types";
 import { workData } from "./workData";
+import { shiftClock } from "./shiftClock";
 
 const DAY_SUFFIXES = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
 const NIGHT_SUFFIXES = ["21", "22", "23", "00", "01", "02", "03", "04", "05", "06", "07", "08"];
@@ -60,7 +61,7 @@ function subjects(dataset: ProductionDataset): RecordPredicate[] {
  * holding just the hours that screen asks for, must be the same to the last bit and in the same order.
  */
 function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fechaEscogida: string): void {
-  const clock: ShiftClock = { horaServer: full.horaServer, fechaEscogida };
+  const clock: ShiftClock = shiftClock(full.horaServer, fechaEscogida);
   const horas = obtenerHoras(fechaEscogida);
   const request: DatasetRequest = { operaciones: { hours: [...horas, ...serverHour(full.horaServer)] }, rfa: { hours: horas } };
   const part = partialDataset(copy.summary, copy.days, request);
@@ -75,8 +76,8 @@ function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fec
   expect(workData(part.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(
     workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
   );
-  const ops = operacionesTruckSummaries(full, fechaEscogida);
-  const opsPart = operacionesTruckSummaries(part, fechaEscogida);
+  const ops = operacionesTruckSummaries(full, clock);
+  const opsPart = operacionesTruckSummaries(part, clock);
   expect(entries(opsPart)).toStrictEqual(entries(ops));
   expect(lateList(opsPart)).toStrictEqual(lateList(ops));
   expect([...lateSet(opsPart)]).toStrictEqual([...lateSet(ops)]);
@@ -88,13 +89,13 @@ function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fec
     workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
   );
   for (const truck of Object.keys(ops)) {
-    expect(operatorRows(part.operaciones, horas, truck, full.horaServer)).toStrictEqual(operatorRows(full.operaciones, horas, truck, full.horaServer));
+    expect(operatorRows(part.operaciones, horas, truck, clock.server)).toStrictEqual(operatorRows(full.operaciones, horas, truck, clock.server));
   }
 }
 
 /** The general, operator and truck reports' series over days or months, from both sources. */
 function expectSameReports(full: ProductionDataset, copy: SplitDataset, range: { days: string[] } | { months: string[] }, night: boolean, horaServer = full.horaServer): void {
-  const clock: ShiftClock = { horaServer, fechaEscogida: "2020-01-15 19:59" };
+  const clock: ShiftClock = shiftClock(horaServer, "2020-01-15 19:59");
   const suffixes = night ? NIGHT_SUFFIXES : DAY_SUFFIXES;
   const [intervals, predicate] = "days" in range ? [range.days, dayOfShiftHours(suffixes)] : [range.months, monthOfShiftHours(suffixes)];
   const part = partialDataset(copy.summary, copy.days, { operaciones: range, rfa: range });

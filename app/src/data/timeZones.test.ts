@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMonths } from "./addMonths";
 import { compararFechas } from "./compararFechas";
-import { record } from "./fixtures";
+import { record } from "../../../tests/support/fixtures";
 import { hourKeyEnd } from "./hourKeyEnd";
 import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShift } from "./isLiveShift";
@@ -12,6 +12,7 @@ import { obtenerHoras } from "./obtenerHoras";
 import { everyRecord, sameHour } from "./predicates";
 import { shiftElapsedHours } from "./shiftElapsedHours";
 import { workData } from "./workData";
+import { shiftClock } from "./shiftClock";
 
 function inZone(zone: string): void {
   const before = process.env.TZ;
@@ -56,9 +57,9 @@ describe.each([
   });
 
   it("judges the shift by the server's wall clock", () => {
-    expect(isLiveShift("2020-01-15 7:59", "2020-01-16 03:00")).toBe(true);
-    expect(isCurrentHour(hourKeyEnd("1601202000")!, "2020-01-15 23:10")).toBe(true);
-    expect(shiftElapsedHours("2020-01-16 03:45")).toBe(7.75);
+    expect(isLiveShift("2020-01-15 7:59", leerFecha("2020-01-16 03:00"))).toBe(true);
+    expect(isCurrentHour(hourKeyEnd("1601202000")!, leerFecha("2020-01-15 23:10"))).toBe(true);
+    expect(shiftElapsedHours(leerFecha("2020-01-16 03:45"))).toBe(7.75);
   });
 });
 
@@ -81,7 +82,7 @@ describe("on the nights Santiago changes its clocks", () => {
     ["clocks back: likewise at the first 23:30", "2020-04-04", "0504202000", "2020-04-04 23:30"],
   ])("%s", (_case, day, key, horaServer) => {
     const stream = { [key]: { "12": record({ trips: 1, metaHoraria: 100 }) } };
-    const result = workData(stream, [key], false, false, false, sameHour, everyRecord, { horaServer, ...night(day) });
+    const result = workData(stream, [key], false, false, false, sameHour, everyRecord, shiftClock(horaServer, night(day).fechaEscogida));
     expect(result.metaTotal).toBe(50);
     expect(result.vueltas).toBe(1);
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record, trips } from "./fixtures";
+import { dataset, record, trips } from "../../../tests/support/fixtures";
 import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "./truckSummaries";
 import type { ProductionDataset, Stream, TruckSummary, TruckSummarySet } from "./types";
 import { obtenerHoras } from "./obtenerHoras";
 import { everyRecord, sameHour } from "./predicates";
 import { workData } from "./workData";
+import { shiftClock } from "./shiftClock";
 
 const dayOf15 = "2020-01-15 19:59";
 const nightOf15 = "2020-01-15 7:59";
@@ -12,6 +13,9 @@ const nightOf15 = "2020-01-15 7:59";
 function summary(parts: Partial<TruckSummary>): TruckSummary {
   return { nombre: "CAEX", tonelajeTotal: 0, tonelajeEsperado: 0, inicioCSV: "-", vueltas: [], vueltasCount: 0, ...parts };
 }
+
+/** The operations summaries of the chosen shift, on the dataset's own server time. */
+const summariesOf = (data: ProductionDataset, chosen: string) => operacionesTruckSummaries(data, shiftClock(data.horaServer, chosen));
 
 describe("operacionesTruckSummaries", () => {
   it("gathers each truck over the shift's hours that have begun", () => {
@@ -31,7 +35,7 @@ describe("operacionesTruckSummaries", () => {
         "1501202021": { "12": record({ trips: 4 }) },
       },
     });
-    const set = operacionesTruckSummaries(data, dayOf15);
+    const set = summariesOf(data, dayOf15);
     expect(Object.keys(set)).toEqual(["12", "C3"]);
     expect({ ...set["12"] }).toEqual(summary({ nombre: "CAEX 12 bis", tonelajeTotal: 300, tonelajeEsperado: 251, inicioCSV: "2020-01-15 09:05:00" }));
     expect({ ...set.C3 }).toEqual(summary({ nombre: "CAEX C3", tonelajeTotal: 196.26, tonelajeEsperado: 193, inicioCSV: "2020-01-15 08:10:00" }));
@@ -48,7 +52,7 @@ describe("operacionesTruckSummaries", () => {
         [hours[3]]: { "7": record(), A1: record() },
       },
     });
-    expect(Object.keys(operacionesTruckSummaries(data, dayOf15))).toEqual(["7", "12", "C3", "A1"]);
+    expect(Object.keys(summariesOf(data, dayOf15))).toEqual(["7", "12", "C3", "A1"]);
   });
 
   it("orders the trucks first taken in one hour by that hour's own key order", () => {
@@ -56,12 +60,12 @@ describe("operacionesTruckSummaries", () => {
       "1501202010": {"Z9": {}, "012": {}, "B2": {}, "40": {}},
       "1501202009": {"K1": {}}
     }}`) as ProductionDataset;
-    expect(Object.keys(operacionesTruckSummaries(data, dayOf15))).toEqual(["40", "K1", "Z9", "012", "B2"]);
+    expect(Object.keys(summariesOf(data, dayOf15))).toEqual(["40", "K1", "Z9", "012", "B2"]);
   });
 
   it("pro-rates a goal of 200 t to 50 t at 14:15", () => {
     const data = dataset({ horaServer: "2020-01-15 14:15", operaciones: { "1501202015": { "12": record({ metaHoraria: 200 }) } } });
-    expect(operacionesTruckSummaries(data, dayOf15)["12"].tonelajeEsperado).toBe(50);
+    expect(summariesOf(data, dayOf15)["12"].tonelajeEsperado).toBe(50);
   });
 
   it.each([
@@ -76,20 +80,20 @@ describe("operacionesTruckSummaries", () => {
         "1501202010": { "12": record({ horaInicio: starts[1] }) },
       },
     });
-    expect(operacionesTruckSummaries(data, dayOf15)["12"].inicioCSV).toBe(expected);
+    expect(summariesOf(data, dayOf15)["12"].inicioCSV).toBe(expected);
   });
 
   it("keeps a truck key that names an object member as a row like any other", () => {
     const data = JSON.parse(`{"horaServer": "2020-01-15 14:30", "operaciones": {"1501202009": {"__proto__": {"descCamion": "X", "vueltas": []}}}}`);
-    const set = operacionesTruckSummaries(data as ProductionDataset, dayOf15);
+    const set = summariesOf(data as ProductionDataset, dayOf15);
     expect(Object.keys(set)).toEqual(["__proto__"]);
     expect(set["__proto__"].nombre).toBe("X");
   });
 
   it("is empty without an operations stream or a readable chosen moment", () => {
-    expect(operacionesTruckSummaries({ horaServer: "2020-01-15 14:30" }, dayOf15)).toEqual({});
+    expect(summariesOf({ horaServer: "2020-01-15 14:30" }, dayOf15)).toEqual({});
     const data = dataset({ operaciones: { "1501202009": { "12": record() } } });
-    expect(operacionesTruckSummaries(data, "NaN")).toEqual({});
+    expect(summariesOf(data, "NaN")).toEqual({});
   });
 });
 
@@ -136,19 +140,19 @@ describe("truckTH", () => {
     ["a night shift after midnight", 700, nightOf15, "2020-01-16 03:00", 100],
     ["hour 8, just after a night shift", 600, nightOf15, "2020-01-16 08:00", 50],
   ])("%s", (_case, tonnes, chosen, horaServer, expected) => {
-    expect(truckTH(summary({ tonelajeTotal: tonnes }), chosen, horaServer)).toBeCloseTo(expected, 5);
+    expect(truckTH(summary({ tonelajeTotal: tonnes }), shiftClock(horaServer, chosen))).toBeCloseTo(expected, 5);
   });
 
   it("divides by 0 at 20:00 sharp of a live shift", () => {
-    expect(truckTH(summary({ tonelajeTotal: 700 }), "2020-01-15 20:00", "2020-01-15 20:00")).toBe(Infinity);
+    expect(truckTH(summary({ tonelajeTotal: 700 }), shiftClock("2020-01-15 20:00", "2020-01-15 20:00"))).toBe(Infinity);
   });
 
   it("divides a night shift by 12 at 22:00 where the dashboard divides by 2; both by 7 at 03:00", () => {
     const operaciones: Stream = { "1501202021": { "12": record({ trips: 7 }) } };
     const byDashboard = (horaServer: string) =>
-      workData(operaciones, obtenerHoras(nightOf15), true, false, false, sameHour, everyRecord, { horaServer, fechaEscogida: nightOf15 }).promedioHora;
+      workData(operaciones, obtenerHoras(nightOf15), true, false, false, sameHour, everyRecord, shiftClock(horaServer, nightOf15)).promedioHora;
     const byTable = (horaServer: string) =>
-      truckTH(operacionesTruckSummaries(dataset({ horaServer, operaciones }), nightOf15)["12"], nightOf15, horaServer);
+      truckTH(summariesOf(dataset({ horaServer, operaciones }), nightOf15)["12"], shiftClock(horaServer, nightOf15));
     expect(byDashboard("2020-01-15 22:00")).toBe(350);
     expect(byTable("2020-01-15 22:00")).toBeCloseTo(58.333333, 5);
     expect(byDashboard("2020-01-16 03:00")).toBe(100);
@@ -192,7 +196,7 @@ describe("the late list and the late set", () => {
 
   it("puts a truck that moved nothing against goals of 0 on the list only", () => {
     const data = dataset({ horaServer: "2020-01-15 14:30", operaciones: { "1501202009": { "12": record({ trips: 0, metaHoraria: 0 }) } } });
-    const set = operacionesTruckSummaries(data, dayOf15);
+    const set = summariesOf(data, dayOf15);
     expect(lateList(set)).toEqual(["12"]);
     expect(lateSet(set).size).toBe(0);
   });

@@ -8,7 +8,6 @@ import { fl } from "./fl";
 import { hourKeyEnd } from "./hourKeyEnd";
 import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShiftForTrucks } from "./isLiveShiftForTrucks";
-import { leerFecha } from "./leerFecha";
 import { obtenerHoras } from "./obtenerHoras";
 import { recordsOf } from "./recordsOf";
 import { recordText } from "./recordText";
@@ -21,6 +20,7 @@ import type {
   HourKey,
   HourRecords,
   ProductionDataset,
+  ShiftClock,
   Stream,
   TruckKey,
   TruckSummary,
@@ -60,17 +60,17 @@ function builder() {
  * expected tonnes and start time over the shift's hours begun by the dataset's server time.
  * `vueltas` stay empty and `vueltasCount` 0 in this variant.
  *
- * @example operacionesTruckSummaries(dataset, "2020-01-15 19:59")["12"].tonelajeEsperado //=> 50
+ * @example operacionesTruckSummaries(dataset, shiftClock(dataset.horaServer, "2020-01-15 19:59"))["12"].tonelajeEsperado //=> 50
  */
-export function operacionesTruckSummaries(dataset: ProductionDataset, fechaEscogida: string): TruckSummarySet {
+export function operacionesTruckSummaries(dataset: ProductionDataset, clock: ShiftClock): TruckSummarySet {
   const tables = builder();
-  const horaServer = dataset.horaServer;
-  const cutoff = serverCutoff(horaServer)?.getTime() ?? NaN;
-  const minute = leerFecha(horaServer)?.getMinutes() ?? 0;
-  for (const [hourKey, records] of shiftHours(dataset.operaciones, obtenerHoras(fechaEscogida))) {
+  const server = clock.server;
+  const cutoff = serverCutoff(server)?.getTime() ?? NaN;
+  const minute = server?.getMinutes() ?? 0;
+  for (const [hourKey, records] of shiftHours(dataset.operaciones, obtenerHoras(clock.fechaEscogida))) {
     const end = hourKeyEnd(hourKey);
     if (!end || !(end.getTime() <= cutoff)) continue;
-    const goalMinute = isCurrentHour(end, horaServer) ? minute : null;
+    const goalMinute = isCurrentHour(end, server) ? minute : null;
     for (const [truckKey, record] of recordsOf(records)) {
       const summary = tables.summaryOf(truckKey);
       summary.nombre = recordText(record.descCamion);
@@ -108,10 +108,10 @@ export function rfaTruckSummaries(dataset: ProductionDataset, fechaEscogida: str
  * A truck's tonnes per hour, unrounded: divided by the shift's elapsed hours while the shift is live
  * for the truck tables, by 12 otherwise. At 20:00 sharp a live shift divides by 0 and gives no finite number.
  *
- * @example truckTH({ ...summary, tonelajeTotal: 650 }, "2020-01-15 19:59", "2020-01-15 14:30") //=> 100
+ * @example truckTH({ ...summary, tonelajeTotal: 650 }, shiftClock("2020-01-15 14:30", "2020-01-15 19:59")) //=> 100
  */
-export function truckTH(summary: TruckSummary, fechaEscogida: string, horaServer: string): number {
-  const divisor = isLiveShiftForTrucks(fechaEscogida, horaServer) ? shiftElapsedHours(horaServer) : 12;
+export function truckTH(summary: TruckSummary, clock: ShiftClock): number {
+  const divisor = isLiveShiftForTrucks(clock.fechaEscogida, clock.server) ? shiftElapsedHours(clock.server) : 12;
   return summary.tonelajeTotal / divisor;
 }
 

@@ -78,10 +78,15 @@ export type IntervalPredicate = (hourKey: HourKey, interval: IntervalKey) => boo
 /** Whether a record is taken. */
 export type RecordPredicate = (hourKey: HourKey, truckKey: TruckKey, record: TruckHourRecord) => boolean;
 
-/** The two moments every shift computation reads: the dataset's server time and the chosen moment. */
+/**
+ * The two moments every shift computation reads: the dataset's server time, read once for a whole
+ * build (`shiftClock`), and the chosen moment.
+ */
 export interface ShiftClock {
   horaServer: string;
   fechaEscogida: string;
+  /** `horaServer` read as a local wall-clock moment; null when unreadable. Never changed in place. */
+  server: Date | null;
 }
 
 /** Truck key → TruckSummary; a plain object, so its keys walk in table order. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { record } from "./fixtures";
+import { record } from "../../../tests/support/fixtures";
 import { obtenerHoras } from "./obtenerHoras";
 import { dayOfShiftHours, everyRecord, monthOfShiftHours, sameHour, truckIs } from "./predicates";
 import type { IntervalKey, IntervalPredicate, RecordPredicate, Stream } from "./types";
 import { workData } from "./workData";
+import { shiftClock } from "./shiftClock";
 
 const verde = "rgba(6, 226, 17, 0.9)";
 const amarillo = "rgba(252, 191, 7, 0.9)";
@@ -34,7 +35,7 @@ function run(stream: Stream | undefined, o: Options = {}) {
     o.rfa ?? false,
     o.interval ?? sameHour,
     o.records ?? everyRecord,
-    { horaServer: o.horaServer ?? "2020-01-15 14:30", fechaEscogida },
+    shiftClock(o.horaServer ?? "2020-01-15 14:30", fechaEscogida),
   );
 }
 

@@ -4,7 +4,6 @@ import { fl } from "./fl";
 import { hourKeyEnd } from "./hourKeyEnd";
 import { isCurrentHour } from "./isCurrentHour";
 import { isLiveShift } from "./isLiveShift";
-import { leerFecha } from "./leerFecha";
 import { periodSelection, sameHour } from "./predicates";
 import { recordText } from "./recordText";
 import { serverCutoff } from "./serverCutoff";
@@ -59,7 +58,7 @@ function colourOf(matched: number, rfa: boolean, tonnes: number, expected: numbe
  * `conPromedio`, the shift's tonnes per hour. Hours that have not begun by the server time are skipped.
  *
  * @example workData(dataset.operaciones, obtenerHoras("2020-01-15 19:59"), true, false, false,
- *   sameHour, everyRecord, { horaServer: "2020-01-15 14:30", fechaEscogida: "2020-01-15 19:59" }).promedioHora //=> 40
+ *   sameHour, everyRecord, shiftClock("2020-01-15 14:30", "2020-01-15 19:59")).promedioHora //=> 40
  */
 export function workData(
   stream: Stream | undefined,
@@ -74,8 +73,8 @@ export function workData(
   const source: Stream = typeof stream === "object" && stream !== null ? stream : {};
   const index = () => streamIndex(source);
   // An unreadable server time leaves the cutoff NaN: no hour counts as begun.
-  const cutoff = serverCutoff(clock.horaServer)?.getTime() ?? NaN;
-  const minute = leerFecha(clock.horaServer)?.getMinutes() ?? 0;
+  const cutoff = serverCutoff(clock.server)?.getTime() ?? NaN;
+  const minute = clock.server?.getMinutes() ?? 0;
 
   const result: WorkDataResult = {
     dataChart: { valoresLine: [], valoresBubbles: [], valoresCumplimiento: [], horas: [] },
@@ -101,7 +100,7 @@ export function workData(
     let matched = 0;
     for (const [hourKey, end] of hoursOf(source, index, interval, intervalPredicate)) {
       if (!(end <= cutoff)) continue;
-      const goalMinute = isCurrentHour(new Date(end), clock.horaServer) ? minute : null;
+      const goalMinute = isCurrentHour(new Date(end), clock.server) ? minute : null;
       const records = source[hourKey];
       if (typeof records !== "object" || records === null) continue;
       // recordsOf's walk written out: a report over months reads every record of its period several times.
@@ -141,7 +140,7 @@ export function workData(
     let sum = 0;
     for (const value of result.dataChart.valoresLine) sum += value;
     // At 20:00 sharp a live shift divides by 0: the quotients are not finite and screens decide what to show.
-    const divisor = isLiveShift(clock.fechaEscogida, clock.horaServer) ? shiftElapsedHours(clock.horaServer) : 12;
+    const divisor = isLiveShift(clock.fechaEscogida, clock.server) ? shiftElapsedHours(clock.server) : 12;
     result.toneladasTotales = sum;
     result.promedioHora = sum / divisor;
     result.promedioEsperado = expectedSum / divisor;

@@ -18,6 +18,8 @@ export interface PushService {
    * same screen, so each event reaches one set-up: the last one initialised.
    */
   init(handlers: PushHandlers): void;
+  /** True when push can work here and the user has not yet been asked to let notifications show. */
+  canAskPermission(): boolean;
   /** Asks the user to let notifications show; only ever from the user's own tap. True when granted. */
   askPermission(): Promise<boolean>;
   /** Asks for the registration again (once notifications are allowed); the answer goes to the last set-up. */
@@ -129,6 +131,10 @@ export const webPush: PushService = {
     const early = waiting.splice(0);
     if (early.length > 0) queueMicrotask(() => early.forEach((payload) => current?.notification(payload)));
     subscribe();
+  },
+  canAskPermission() {
+    const key = settings().webPushPublicKey;
+    return typeof key === "string" && key !== "" && supported() && Notification.permission === "default";
   },
   async askPermission() {
     if (!supported()) return false;

@@ -7,3 +7,5 @@ export const REGISTRATION_ID = "registrationId";
 export const EX_REGISTRATION_ID = "exRegistrationId";
 /** The identity of the stored dataset: written with its text, its time and its copy split by day. */
 export const TARNIX_DATA_ID = "tarnixDataId";
+/** "1" once the supervisor has answered the invite to let alerts reach this phone; never removed. */
+export const ALERTAS_INVITACION = "tarnixInvitacionAlertas";

@@ -5,6 +5,7 @@ import { routeLinksThroughOpenScreen } from "../device/navigation";
 import { generateData } from "../net/generateData";
 import type { ViewBuilders, ViewName } from "../net/views";
 import { registerServiceWorker } from "../device/serviceWorker";
+import { offerAlertInvite } from "../push/alertInvite";
 import { setupAlertas } from "../push/alertas";
 import { applyPushQuery } from "../push/pushQuery";
 import { setupPush, setupPushScreen } from "../push/setupPush";
@@ -13,7 +14,8 @@ import { buildShell } from "../screens/shell";
 /**
  * The start-up of every screen but the login screen, in its fixed order: the `push` query, then
  * on content ready the first push set-up, the shell with the alerts switch and the second push
- * set-up, and the data refresh that ends in the view builder.
+ * set-up (with, once, the invite to allow notifications), and the data refresh that ends in the
+ * view builder.
  */
 export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
   routeLinksThroughOpenScreen();
@@ -26,6 +28,7 @@ export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
       buildShell();
       setupAlertas();
       setupPushScreen();
+      offerAlertInvite();
       void generateData(view, builders);
     });
   })();

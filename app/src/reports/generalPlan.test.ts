@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record } from "../data/fixtures";
+import { dataset, record } from "../../../tests/support/fixtures";
 import { reportIntervals } from "../data/periods";
 import { planGeneralReport } from "./generalPlan";
+import { shiftClock } from "../data/shiftClock";
 
 // 12 May 2017 at 14:30; the RFA stream moves far more than its goal, the operations less than theirs.
 const d = dataset({
@@ -9,7 +10,7 @@ const d = dataset({
   operaciones: { "1005201709": { "205": record({ tonelajeNominal: 100, trips: 2, metaHoraria: 250 }), C3: record({ tonelajeNominal: 50, trips: 1, metaHoraria: 40 }) } },
   rfa: { "1005201709": { R1: record({ tonelajeNominal: 60, trips: 20, metaHoraria: 10 }) } },
 });
-const clock = { horaServer: d.horaServer, fechaEscogida: "2017-05-10 19:59" };
+const clock = shiftClock(d.horaServer, "2017-05-10 19:59");
 
 const charts = (start: string, end: string) =>
   planGeneralReport(d, reportIntervals(start, end, "19:59"), clock).charts.map(({ area, slot, result }) => [area, slot, result.dataChart.valoresLine[0], result.dataChart.horas[0]]);

@@ -24,6 +24,7 @@ import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
 import { withdrawShare } from "./sharePdf";
 import { complianceSummary } from "./summary";
+import { shiftClock } from "../data/shiftClock";
 
 /** Marks the loader sections, which each generation adds and the next one removes. */
 const LOADER_SECTION = "seccion-cargador";
@@ -31,7 +32,7 @@ const LOADER_SECTION = "seccion-cargador";
 const CHART_COLUMN = "graficos";
 
 function clock(dataset: ProductionDataset): ShiftClock {
-  return { horaServer: dataset.horaServer, fechaEscogida: localStore.getItem(FECHA_ESCOGIDA) ?? "" };
+  return shiftClock(dataset.horaServer, localStore.getItem(FECHA_ESCOGIDA) ?? "");
 }
 
 function debugLog(...values: unknown[]): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Files, SaveOutcome } from "../device/files";
 import { generatePDF, MENSAJE_ERROR, type PdfPlatform } from "./generatePDF";
-import { picture, recordingWriter, type RecordingWriter } from "./recordingWriter";
+import { picture, recordingWriter, type RecordingWriter } from "../../../tests/support/recordingWriter";
 
 const logos = {
   logoCalvorina: picture("logoCalvorina", 200, 201),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dataset, record } from "../data/fixtures";
+import { dataset, record } from "../../../tests/support/fixtures";
 import { operatorEntries, sortEntries, truckEntries, truckKeyOf } from "./lists";
 
 const texts = (names: string[]) => sortEntries(names.map((text, n) => ({ value: String(n), text }))).map((e) => `${e.text}#${e.value}`);

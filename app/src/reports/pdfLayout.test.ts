@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PngPicture } from "../device/pdf";
 import type { PdfContent } from "./pdfContent";
 import { componerPDF, wrapLine } from "./pdfLayout";
-import { picture, recordingWriter, type Drawn } from "./recordingWriter";
+import { picture, recordingWriter, type Drawn } from "../../../tests/support/recordingWriter";
 
 const logos = {
   logoCalvorina: picture("logoCalvorina", 200, 201),

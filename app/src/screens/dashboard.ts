@@ -14,6 +14,7 @@ import { redrawChart } from "./redrawChart";
 import { makeDatePicker } from "./datePicker";
 import { byId, setText } from "./dom";
 import { hhmm, numero } from "./format";
+import { shiftClock } from "../data/shiftClock";
 
 /** Selector, hours, aggregate, draw, fill: everything both screens share. */
 function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined, rfa: boolean): WorkDataResult {
@@ -22,7 +23,7 @@ function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined
   const fechaEscogida = localStore.getItem(FECHA_ESCOGIDA) ?? "";
   const horas = obtenerHoras(fechaEscogida);
 
-  const result = workData(stream, horas, true, false, rfa, sameHour, everyRecord, { horaServer, fechaEscogida });
+  const result = workData(stream, horas, true, false, rfa, sameHour, everyRecord, shiftClock(horaServer, fechaEscogida));
   result.dataChart.horas = esteticaHoras(result.dataChart.horas);
   redrawChart(result.dataChart, "myChart");
 

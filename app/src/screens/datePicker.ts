@@ -186,7 +186,10 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     selectedDates: marked ? [marked] : [],
     onRenderCell: ({ date, cellType }) => {
       if (cellType !== "day") return;
-      return { attrs: { role: "button", "aria-label": `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}` } };
+      const label = `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}`;
+      // A day past the latest one does nothing when tapped: a screen reader says so.
+      const later = options.latest !== false && date > options.latest;
+      return { attrs: { role: "button", "aria-label": label, ...(later ? { "aria-disabled": "true" } : {}) } };
     },
     onChangeViewDate: () => dp && labelCalendar(dp),
     onChangeView: () => dp && labelCalendar(dp),

@@ -19,6 +19,7 @@ import { redrawChart } from "./redrawChart";
 import { byId, el, setText } from "./dom";
 import { hhmm, numero } from "./format";
 import { operatorRows, type OperatorShiftRow } from "./operatorRows";
+import { shiftClock } from "../data/shiftClock";
 
 /** One check mark per record of the server's hour driven by the truck's current operator. */
 function checkMarks(dataset: ProductionDataset, result: WorkDataResult): Node[] {
@@ -58,8 +59,9 @@ export function makeDetail(dataset: ProductionDataset): void {
   const horaServer = dataset.horaServer;
   const fechaEscogida = detailMoment(localStore.getItem(FECHA_ESCOGIDA), horaServer);
   const horas = obtenerHoras(fechaEscogida);
+  const clock = shiftClock(horaServer, fechaEscogida);
 
-  const result = workData(dataset.operaciones, horas, true, false, false, sameHour, truckIs(truckKey), { horaServer, fechaEscogida });
+  const result = workData(dataset.operaciones, horas, true, false, false, sameHour, truckIs(truckKey), clock);
   result.dataChart.horas = esteticaHoras(horas);
   redrawChart(result.dataChart, "myChart");
 
@@ -78,5 +80,5 @@ export function makeDetail(dataset: ProductionDataset): void {
   byId("detalle-checks")?.replaceChildren(...checkMarks(dataset, result));
 
   const table = byId("tablaOperadores");
-  if (table) table.replaceChildren(...operatorRows(dataset.operaciones, horas, truckKey, horaServer).map(operatorRow));
+  if (table) table.replaceChildren(...operatorRows(dataset.operaciones, horas, truckKey, clock.server).map(operatorRow));
 }

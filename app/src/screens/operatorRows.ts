@@ -20,14 +20,14 @@ export interface OperatorShiftRow {
  * operator id in the order first met. The stream is walked in its own map order, not in shift
  * order: on a night from the 9th to the 10th the hours of the 10th come first.
  *
- * @example operatorRows(dataset.operaciones, obtenerHoras("2020-01-15 19:59"), "12", "2020-01-15 13:25")
+ * @example operatorRows(dataset.operaciones, obtenerHoras("2020-01-15 19:59"), "12", leerFecha("2020-01-15 13:25"))
  *   //=> [{ rut: "11.111.111-1", nombre: "Ana", hora: "2020-01-15 08:05:00", vueltas: [...] }, …]
  */
-export function operatorRows(stream: Stream | undefined, shiftHours: readonly HourKey[], truckKey: TruckKey, horaServer: string): OperatorShiftRow[] {
+export function operatorRows(stream: Stream | undefined, shiftHours: readonly HourKey[], truckKey: TruckKey, server: Date | null): OperatorShiftRow[] {
   if (typeof stream !== "object" || stream === null) return [];
   const inShift = new Set(shiftHours);
   // An unreadable server time leaves the cutoff NaN: no hour has begun.
-  const cutoff = serverCutoff(horaServer)?.getTime() ?? NaN;
+  const cutoff = serverCutoff(server)?.getTime() ?? NaN;
   // A Map keeps the rows in the order they were created, whatever the operator ids look like.
   const rows = new Map<string, OperatorShiftRow>();
 

@@ -3,13 +3,14 @@ import { fl } from "../data/fl";
 import { leerFecha } from "../data/leerFecha";
 import { recordText } from "../data/recordText";
 import { lateList, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "../data/truckSummaries";
-import type { ComplianceLevelName, ProductionDataset, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
+import type { ComplianceLevelName, ProductionDataset, ShiftClock, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
 import { makeDatePicker } from "./datePicker";
 import { byId, el } from "./dom";
 import { fechaGuiones, hhmm, numero } from "./format";
+import { shiftClock } from "../data/shiftClock";
 
 /** What "GENERAR INFORME" hands the late report: the dataset and the whole set, green trucks included. */
 export type LateReportHook = (dataset: ProductionDataset, set: TruckSummarySet) => void;
@@ -17,15 +18,10 @@ export type LateReportHook = (dataset: ProductionDataset, set: TruckSummarySet) 
 /** The id of every truck table; its body holds one row per truck (and on the RFA list, their trips). */
 export const TABLA_CAMIONES = "tablaCamiones";
 
-interface Shift {
-  fechaEscogida: string;
-  horaServer: string;
-}
-
 /** The selector may correct the stored moment, so it is set up before the moment is read. */
-function chosenShift(dataset: ProductionDataset): Shift {
+function chosenShift(dataset: ProductionDataset): ShiftClock {
   makeDatePicker(dataset.horaServer);
-  return { fechaEscogida: localStore.getItem(FECHA_ESCOGIDA) ?? "", horaServer: dataset.horaServer };
+  return shiftClock(dataset.horaServer, localStore.getItem(FECHA_ESCOGIDA) ?? "");
 }
 
 function tableBody(): HTMLTableSectionElement | null {
@@ -46,7 +42,7 @@ function figureCell(value: number, level?: ComplianceLevelName): HTMLTableCellEl
 }
 
 /** A truck row of the general or late list: name, tonnes and T/H with the truck's level, magnifier. */
-function operationsRow(key: TruckKey, summary: TruckSummary, shift: Shift, detailAddress: string): HTMLTableRowElement {
+function operationsRow(key: TruckKey, summary: TruckSummary, shift: ShiftClock, detailAddress: string): HTMLTableRowElement {
   const level = truckLevel(summary);
   const link = el(
     "a",
@@ -58,7 +54,7 @@ function operationsRow(key: TruckKey, summary: TruckSummary, shift: Shift, detai
     { class: "fila-camion" },
     nameCell(summary),
     figureCell(summary.tonelajeTotal, level),
-    figureCell(truckTH(summary, shift.fechaEscogida, shift.horaServer), level),
+    figureCell(truckTH(summary, shift), level),
     el("td", { class: "col-accion" }, link),
   );
 }
@@ -75,7 +71,7 @@ function tripRow(trip: TripRecord): HTMLTableRowElement {
 }
 
 /** An RFA truck row followed by its trip rows, hidden; a tap on the "Vueltas" cell shows or hides them. */
-function rfaRows(summary: TruckSummary, shift: Shift): HTMLTableRowElement[] {
+function rfaRows(summary: TruckSummary, shift: ShiftClock): HTMLTableRowElement[] {
   const trips = summary.vueltas.map(tripRow);
   const button = el("button", { type: "button", class: "boton-vueltas", "aria-expanded": "false" }, String(summary.vueltasCount));
   const cell = el("td", { class: "col-accion" }, button);
@@ -91,7 +87,7 @@ function rfaRows(summary: TruckSummary, shift: Shift): HTMLTableRowElement[] {
     { class: "fila-camion" },
     nameCell(summary),
     figureCell(summary.tonelajeTotal),
-    figureCell(truckTH(summary, shift.fechaEscogida, shift.horaServer)),
+    figureCell(truckTH(summary, shift)),
     cell,
   );
   return [row, ...trips];
@@ -102,7 +98,7 @@ function rfaRows(summary: TruckSummary, shift: Shift): HTMLTableRowElement[] {
  */
 export function makeGeneral(dataset: ProductionDataset): void {
   const shift = chosenShift(dataset);
-  const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
+  const set = operacionesTruckSummaries(dataset, shift);
   // Rows in place of any there: a fresher dataset fills the table again.
   tableBody()?.replaceChildren(...Object.keys(set).map((key) => operationsRow(key, set[key], shift, "vista-detalle.html")));
 }
@@ -113,7 +109,7 @@ export function makeGeneral(dataset: ProductionDataset): void {
  */
 export function makeLate(dataset: ProductionDataset, generarInforme: LateReportHook = () => {}): void {
   const shift = chosenShift(dataset);
-  const set = operacionesTruckSummaries(dataset, shift.fechaEscogida);
+  const set = operacionesTruckSummaries(dataset, shift);
   tableBody()?.replaceChildren(...lateList(set).map((key) => operationsRow(key, set[key], shift, "vista-atrasados-detalle.html")));
   // Wired once; a fresher dataset that arrives later is what the next press reports on.
   const wired = lateReport !== null;

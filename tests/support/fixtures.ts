@@ -1,5 +1,5 @@
 // Test fixtures: datasets and records with plain defaults, for the data and screen tests.
-import type { ProductionDataset, Stream, TripRecord, TruckHourRecord } from "./types";
+import type { ProductionDataset, Stream, TripRecord, TruckHourRecord } from "../../app/src/data/types";
 
 export interface RecordParts extends Partial<TruckHourRecord> {
   /** The number of trips, when their loaders and times do not matter; `vueltas` wins when both are given. */

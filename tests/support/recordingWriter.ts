@@ -1,5 +1,5 @@
 // A PDF writer that records what it is asked to draw, for the layout's tests.
-import type { PdfWriter, PngPicture } from "../device/pdf";
+import type { PdfWriter, PngPicture } from "../../app/src/device/pdf";
 
 export type Drawn =
   | { page: number; kind: "text"; text: string; x: number; y: number; size: number; colour: string }
