@@ -109,6 +109,12 @@ async function main(): Promise<void> {
     await page.locator("#contenido.construida").waitFor();
     await page.waitForLoadState("networkidle");
     await settle(page);
+    // A phone fresh from its first login is invited once to let alerts reach it.
+    const invite = page.getByRole("complementary", { name: "Recibe en este teléfono las alertas de producción." });
+    if (await invite.isVisible()) {
+      await shot(page, "invitacion-alertas");
+      await invite.getByRole("button", { name: "Ahora no" }).click();
+    }
     await shot(page, "dashboard", "content");
     await shot(page.locator("#estadoDatos"), "estado-actual");
 
