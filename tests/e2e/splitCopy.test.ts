@@ -33,11 +33,14 @@ useBrowserAndSite(
 );
 
 /**
- * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset;
- * a page opened with `?fallar` has every put into the store of days after the first one throw, as a
- * write cut short would.
+ * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset,
+ * on the page's own thread; a page opened with `?sinWorker` has no workers, as an engine that cannot
+ * run the fresh-data worker; one opened with `?fallar` neither, and there every put into the store
+ * of days after the first one throws, as a write cut short would (the worker's own puts are out of
+ * the page's reach: its failed write is the storage test's full phone).
  */
 function watchStorage(): void {
+  if (/sinWorker|fallar/.test(location.search)) Object.defineProperty(window, "Worker", { value: undefined, configurable: true, writable: true });
   const reads: string[] = [];
   (window as unknown as { lecturas: string[] }).lecturas = reads;
   const covers = (query: unknown) =>

@@ -194,9 +194,16 @@ function figuresTable(series: Series): HTMLTableElement {
   return table;
 }
 
+/** Set once a screen's chart is drawn: a benchmark's opening of a chart screen ends there. */
+export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
+
 /**
  * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
  * its handle. The area is not cleared: destroy earlier charts of the same area first.
+ *
+ * The chart's box and its figures' table go in at once; Chart.js draws into it in a task of its own
+ * just after, so that the screen's figures show, and a tap is answered, before the longest step of
+ * a screen's build.
  *
  * @example drawChart(result.dataChart, "myChart").toPNG() //=> Promise of "data:image/png;base64,…"
  */
@@ -207,14 +214,25 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
   // Not role="img": that would hide the figures' table from screen readers.
   canvas.append(figuresTable(series));
   let chart: Chart | null = null;
+  let pending: ReturnType<typeof setTimeout> | null = null;
   if (area) {
     // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.
     const box = document.createElement("div");
     box.className = "grafico-lienzo";
     box.style.position = "relative";
+    const aspectRatio = aspectRatioFor(area);
+    // The box has the chart's size before the chart is in it: nothing moves when it comes.
+    box.style.aspectRatio = String(aspectRatio);
+    canvas.style.display = "block";
+    canvas.style.width = "100%";
+    canvas.style.height = "100%";
     box.append(canvas);
     area.append(box);
-    chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio: aspectRatioFor(area), responsive: true }) as ChartConfiguration);
+    pending = setTimeout(() => {
+      pending = null;
+      chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio, responsive: true }) as ChartConfiguration);
+      performance.mark(CHART_DRAWN_MARK);
+    }, 0);
   }
 
   const handle: ChartHandle = {
@@ -232,6 +250,8 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       }
     },
     destroy: () => {
+      if (pending !== null) clearTimeout(pending);
+      pending = null;
       chart?.destroy();
       chart = null;
       canvas.parentElement?.remove();

@@ -1,0 +1,73 @@
+// A fresh answer's parse, split and write, as the fresh-data worker runs them (nothing here reaches
+// the page), so that the screen's thread only builds.
+import { daysToRead } from "../data/daysToRead";
+import { parseDataset } from "../data/parseDataset";
+import { STREAMS, splitDataset } from "../data/splitDataset";
+import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
+import { dayPrints, printName } from "../device/dayPrints";
+import { readPrints, writeFresh, type CopyWrite } from "../device/dayStore";
+import type { StoreWrite } from "../device/localStore";
+import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
+import { viewRequest } from "./viewRequest";
+
+/** A fresh answer to keep: its text, the page's time and the identity it is stored under, and the screen it is for. */
+export interface FreshJob {
+  text: string;
+  now: number;
+  id: string;
+  view: string;
+  fechaEscogida: string | null;
+}
+
+/**
+ * What the screen needs of a fresh dataset: the summary of its copy with the day records holding the
+ * hours its view reads, or the whole dataset where the copy cannot serve it.
+ */
+export type FreshView = { summary: SplitSummary; records: DayRecord[]; request: DatasetRequest } | { dataset: ProductionDataset };
+
+/** How a fresh dataset's write ended, and how many day records it put. */
+export interface FreshStored {
+  outcome: StoreWrite;
+  written: number;
+}
+
+/** The texts written with every fresh dataset: the text itself, its time and its identity. */
+export function freshEntries(job: Pick<FreshJob, "text" | "now" | "id">): Array<[string, string]> {
+  return [
+    [TARNIX_DATA, job.text],
+    [TARNIX_LAST_UPDATE, String(job.now)],
+    [TARNIX_DATA_ID, job.id],
+  ];
+}
+
+/**
+ * Parses a fresh answer, hands `ready` what its screen needs as soon as it is split, then writes the
+ * text, its time, its identity and the days of the copy that changed in one transaction. Resolves
+ * null, with nothing written and `ready` not called, when the text is not a dataset.
+ */
+export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshStored | null> {
+  const dataset = parseDataset(job.text);
+  if (!dataset) return null;
+  const previous = await readPrints();
+  const split = splitDataset(dataset, previous?.places);
+  const entries = freshEntries(job);
+  if (!split) {
+    ready({ dataset });
+    return writeFresh(entries, null);
+  }
+  const request = viewRequest(job.view, split.summary.horaServer, job.fechaEscogida);
+  if (request === "all") {
+    ready({ dataset });
+  } else {
+    const wanted = new Set(STREAMS.flatMap((name) => daysToRead(split.summary, name, request[name]).map((day) => printName({ stream: name, day }))));
+    ready({ summary: split.summary, records: split.days.filter((record) => wanted.has(printName(record))), request });
+  }
+  const prints = await dayPrints(new TextEncoder().encode(job.text), split.days);
+  const copy: CopyWrite = {
+    base: previous?.id ?? null,
+    summary: { id: job.id, summary: split.summary },
+    prints: { id: job.id, places: split.places, prints: Object.fromEntries(prints) },
+    days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
+  };
+  return writeFresh(entries, copy);
+}
