@@ -1,6 +1,7 @@
 /** A form POST's outcome: an answer with a success status, or a failure. */
 export type PostOutcome =
-  | { kind: "answer"; text: string }
+  /** `bytes`, when given, are the answer as received: reading `text` decodes them on this thread. */
+  | { kind: "answer"; text: string; bytes?: ArrayBuffer }
   | { kind: "failed" }
   /** The request could not even be built (for example a malformed address). */
   | { kind: "unsendable" };
@@ -29,8 +30,20 @@ export const postForm: PostForm = async (address, fields) => {
       credentials: "same-origin",
     });
     if (!answer.ok) return { kind: "failed" };
-    return { kind: "answer", text: await answer.text() };
+    return answerOf(await answer.arrayBuffer());
   } catch {
     return { kind: "failed" };
   }
 };
+
+/** An answer decoded only when its text is first read, so that a large one can be handed on undecoded. */
+function answerOf(bytes: ArrayBuffer): PostOutcome {
+  let text: string | null = null;
+  return {
+    kind: "answer",
+    bytes,
+    get text() {
+      return (text ??= new TextDecoder().decode(bytes));
+    },
+  };
+}

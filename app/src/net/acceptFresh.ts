@@ -26,32 +26,40 @@ async function tellIfFull(saving: Promise<StoreWrite>, platform: Platform): Prom
 
 /**
  * Keeps a fresh answer's dataset and builds the view from it; false, with nothing kept and nothing
- * built, when the text is not a dataset. `onBuilt` runs once the view is built, even if a builder
+ * built, when the answer is not a dataset. `onBuilt` runs once the view is built, even if a builder
  * fails. May run again on the same screen, for a later answer: each run keeps and builds its own.
  *
  * The text, its time, its identity and its copy split by day go to disk in one transaction, so they
- * never disagree; should the write fail, the previous set stays whole. The parse, the split and that
- * write run in the fresh-data worker where one can run, and the screen gets just the hours it reads.
+ * never disagree; should the write fail, the previous set stays whole. Where a worker can run, the
+ * decoding, the parse, the split and that write run in the fresh-data worker, and the screen gets
+ * just the hours it reads. An answer given as bytes (UTF-8) is handed over to the worker, not copied.
  */
-export async function acceptFresh(text: string, view: string, builders: ViewBuilders, platform: Platform, onBuilt: () => void): Promise<boolean> {
+export async function acceptFresh(answer: string | ArrayBuffer, view: string, builders: ViewBuilders, platform: Platform, onBuilt: () => void): Promise<boolean> {
   const now = platform.now();
   const id = newDatasetId(now);
-  const entries = freshEntries({ text, now, id });
-  const work = platform.storedElsewhere ? platform.freshWork?.({ text, now, id, view, fechaEscogida: platform.store.getItem(FECHA_ESCOGIDA) }) : null;
+  let text = typeof answer === "string" ? answer : null;
+  const work = platform.storedElsewhere ? platform.freshWork?.({ answer, now, id, view, fechaEscogida: platform.store.getItem(FECHA_ESCOGIDA) }) : null;
   if (work && platform.storedElsewhere) {
     const ready = await work.ready;
     // A server error page delivered as a success must not replace a good cache.
     if (ready === null) return false;
-    if (ready !== "failed") {
-      const saving = platform.storedElsewhere(entries, () => work.stored.then((stored) => stored.outcome));
-      build("dataset" in ready ? ready.dataset : freshDataset(ready.summary, ready.records, ready.request, id, saving, text), view, builders, platform, onBuilt);
+    if (!("failed" in ready)) {
+      // The page's LocalStore only notes that the text is there: it never holds it.
+      const saving = platform.storedElsewhere(freshEntries({ text: text ?? "", now, id }), () => work.stored.then((stored) => stored.outcome));
+      const fallback = async () => text ?? (await work.stored).text ?? null;
+      build("dataset" in ready ? ready.dataset : freshDataset(ready.summary, ready.records, ready.request, id, saving, fallback), view, builders, platform, onBuilt);
       await tellIfFull(saving, platform);
       return true;
     }
+    text ??= ready.text ?? null;
+  } else if (text === null) {
+    text = new TextDecoder().decode(answer as ArrayBuffer);
   }
 
+  // On the page's own thread: where no worker runs, or the worker could not take the answer.
   const dataset = parseDataset(text);
-  if (!dataset) return false;
+  if (!dataset || text === null) return false;
+  const entries = freshEntries({ text, now, id });
   const days = dayEntries(splitDataset(dataset), id);
   // The copy about doubles what is stored: a phone with room for the text alone keeps the fresh text,
   // with the store of days emptied, and its screens read the text.

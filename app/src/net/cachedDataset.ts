@@ -22,8 +22,8 @@ interface StoredSummary {
 interface CopySource extends StoredSummary {
   /** How the fresh copy's write ended, once it has. */
   written?: Promise<StoreWrite>;
-  /** The fresh answer, for as long as it may not be on disk. */
-  text?: string;
+  /** The fresh answer's text, should its write have failed. */
+  text?: () => Promise<string | null>;
 }
 
 function isStoredSummary(value: unknown): value is StoredSummary {
@@ -74,13 +74,16 @@ async function readRequest(stored: StoredSummary, request: DatasetRequest, platf
  * handed it over: the day records its request reads. A report's period is then read from that copy
  * once its write has ended, or from the answer itself should the write have failed.
  */
-export function freshDataset(summary: SplitSummary, records: readonly DayRecord[], request: DatasetRequest, id: string, written: Promise<StoreWrite>, text: string): ProductionDataset {
+export function freshDataset(
+  summary: SplitSummary,
+  records: readonly DayRecord[],
+  request: DatasetRequest,
+  id: string,
+  written: Promise<StoreWrite>,
+  text: () => Promise<string | null>,
+): ProductionDataset {
   const dataset = partialDataset(summary, records, request);
-  const source: CopySource = { id, summary, written, text };
-  void written.then((outcome) => {
-    if (outcome === "stored") delete source.text;
-  });
-  fromCopy.set(dataset, source);
+  fromCopy.set(dataset, { id, summary, written, text });
   return dataset;
 }
 
@@ -112,7 +115,7 @@ export async function datasetFromCopy(view: string, platform: Platform): Promise
 export async function periodDataset(dataset: ProductionDataset, request: DatasetRequest, platform: Platform = webPlatform): Promise<ProductionDataset> {
   const stored = fromCopy.get(dataset);
   if (!stored) return dataset;
-  if (stored.written && (await stored.written) !== "stored") return parseDataset(stored.text ?? (await platform.readDatasetText())) ?? dataset;
+  if (stored.written && (await stored.written) !== "stored") return parseDataset((await stored.text?.()) ?? null) ?? dataset;
   try {
     const read = await readRequest(stored, request, platform);
     if (read) return read;

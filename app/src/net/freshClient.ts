@@ -1,14 +1,22 @@
 import type { FreshJob, FreshStored, FreshView } from "./freshCopy";
 import type { FreshMessage } from "./freshWorker";
 
-/** A fresh answer handed to the worker: what its screen needs (null when the text is not a dataset), then the write's end. */
+/** The worker could not take the job: the page keeps the answer itself, from this text when it has no other. */
+export interface FreshFailed {
+  failed: true;
+  text?: string;
+}
+
+/** A fresh answer handed to the worker: what its screen needs (null when the answer is no dataset), then the write's end. */
 export interface FreshWork {
-  /** "failed" when the worker could not take the job: the page then keeps the answer itself. */
-  ready: Promise<FreshView | null | "failed">;
+  ready: Promise<FreshView | FreshFailed | null>;
   stored: Promise<FreshStored>;
 }
 
-/** Starts a fresh-data worker on a job; null where no worker can run. */
+/**
+ * Starts a fresh-data worker on a job; null where no worker can run. Bytes are handed over, not
+ * copied, once the worker runs: a worker that cannot start leaves them with the page.
+ */
 export function startFreshWork(job: FreshJob): FreshWork | null {
   if (typeof Worker === "undefined") return null;
   let worker: Worker;
@@ -17,27 +25,27 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
   } catch {
     return null;
   }
-  let readyDone: (view: FreshView | null | "failed") => void = () => {};
+  let readyDone: (view: FreshView | FreshFailed | null) => void = () => {};
   let storedDone: (stored: FreshStored) => void = () => {};
-  const ready = new Promise<FreshView | null | "failed">((resolve) => (readyDone = resolve));
+  const ready = new Promise<FreshView | FreshFailed | null>((resolve) => (readyDone = resolve));
   const stored = new Promise<FreshStored>((resolve) => (storedDone = resolve));
-  const end = (view: "failed" | null, outcome: FreshStored) => {
+  // Later settlements of a promise are ignored: whatever ends the job first decides.
+  const end = (view: FreshFailed | null, outcome: FreshStored) => {
     readyDone(view);
     storedDone(outcome);
     worker.terminate();
   };
+  const failed: FreshStored = { outcome: "failed", written: 0 };
   worker.onmessage = (event: MessageEvent<FreshMessage>) => {
     const message = event.data;
-    if (message.kind === "ready") readyDone(message.view);
-    // Not a dataset: nothing was written, and nothing is built from it.
-    else if (message.kind === "stored") end(null, message.stored ?? { outcome: "failed", written: 0 });
-    else end("failed", { outcome: "failed", written: 0 });
+    if (message.kind === "alive") worker.postMessage(job, typeof job.answer === "string" ? [] : [job.answer]);
+    else if (message.kind === "ready") readyDone(message.view);
+    else if (message.kind === "stored") end(null, message.stored ?? failed);
+    else end({ failed: true, text: message.text }, failed);
   };
-  // A worker that cannot load or run settles both: later settlements of a promise are ignored.
   worker.onerror = (event) => {
     event.preventDefault();
-    end("failed", { outcome: "failed", written: 0 });
+    end({ failed: true }, failed);
   };
-  worker.postMessage(job);
   return { ready, stored };
 }

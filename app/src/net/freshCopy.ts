@@ -10,9 +10,12 @@ import type { StoreWrite } from "../device/localStore";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
 import { viewRequest } from "./viewRequest";
 
-/** A fresh answer to keep: its text, the page's time and the identity it is stored under, and the screen it is for. */
+/**
+ * A fresh answer to keep: its text, or its bytes as received (UTF-8, as the answer's text is read), the
+ * page's time and the identity it is stored under, and the screen it is for.
+ */
 export interface FreshJob {
-  text: string;
+  answer: string | ArrayBuffer;
   now: number;
   id: string;
   view: string;
@@ -29,10 +32,12 @@ export type FreshView = { summary: SplitSummary; records: DayRecord[]; request: 
 export interface FreshStored {
   outcome: StoreWrite;
   written: number;
+  /** The answer's text when it came as bytes and is not on disk: what else would read it is gone. */
+  text?: string;
 }
 
 /** The texts written with every fresh dataset: the text itself, its time and its identity. */
-export function freshEntries(job: Pick<FreshJob, "text" | "now" | "id">): Array<[string, string]> {
+export function freshEntries(job: { text: string; now: number; id: string }): Array<[string, string]> {
   return [
     [TARNIX_DATA, job.text],
     [TARNIX_LAST_UPDATE, String(job.now)],
@@ -46,14 +51,16 @@ export function freshEntries(job: Pick<FreshJob, "text" | "now" | "id">): Array<
  * null, with nothing written and `ready` not called, when the text is not a dataset.
  */
 export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshStored | null> {
-  const dataset = parseDataset(job.text);
+  const text = typeof job.answer === "string" ? job.answer : new TextDecoder().decode(job.answer);
+  const dataset = parseDataset(text);
   if (!dataset) return null;
   const previous = await readPrints();
   const split = splitDataset(dataset, previous?.places);
-  const entries = freshEntries(job);
+  const entries = freshEntries({ text, now: job.now, id: job.id });
+  const ended = (stored: FreshStored): FreshStored => (stored.outcome === "stored" || typeof job.answer === "string" ? stored : { ...stored, text });
   if (!split) {
     ready({ dataset });
-    return writeFresh(entries, null);
+    return ended(await writeFresh(entries, null));
   }
   const request = viewRequest(job.view, split.summary.horaServer, job.fechaEscogida);
   if (request === "all") {
@@ -62,12 +69,12 @@ export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void)
     const wanted = new Set(STREAMS.flatMap((name) => daysToRead(split.summary, name, request[name]).map((day) => printName({ stream: name, day }))));
     ready({ summary: split.summary, records: split.days.filter((record) => wanted.has(printName(record))), request });
   }
-  const prints = await dayPrints(new TextEncoder().encode(job.text), split.days);
+  const prints = await dayPrints(typeof job.answer === "string" ? new TextEncoder().encode(text) : new Uint8Array(job.answer), split.days);
   const copy: CopyWrite = {
     base: previous?.id ?? null,
     summary: { id: job.id, summary: split.summary },
     prints: { id: job.id, places: split.places, prints: Object.fromEntries(prints) },
     days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
   };
-  return writeFresh(entries, copy);
+  return ended(await writeFresh(entries, copy));
 }

@@ -1,25 +1,39 @@
 // The fresh-data worker: takes a fresh answer's parse, split and write off the screen's thread.
-// One job per worker: it answers "ready" with what the screen needs, then "stored".
-import { keepFresh, type FreshJob } from "./freshCopy";
+// It tells the page it runs, takes one job, answers "ready" with what the screen needs, then "stored".
+import { keepFresh, type FreshJob, type FreshStored, type FreshView } from "./freshCopy";
 
-/** The worker's messages: what the screen needs, how the write ended, or that it could not take the job. */
+/** The worker's messages. */
 export type FreshMessage =
-  | { kind: "ready"; view: import("./freshCopy").FreshView }
-  | { kind: "stored"; stored: import("./freshCopy").FreshStored | null }
-  | { kind: "failed"; reason: string };
+  | { kind: "alive" }
+  | { kind: "ready"; view: FreshView }
+  /** How the write ended; null when the answer is no dataset (nothing written). */
+  | { kind: "stored"; stored: FreshStored | null }
+  /** The job could not be done up to "ready": the page keeps the answer itself, from its text when it gave bytes. */
+  | { kind: "failed"; text?: string };
 
 const scope = self as unknown as { postMessage(message: FreshMessage): void; onmessage: ((event: MessageEvent<FreshJob>) => void) | null };
 
 scope.onmessage = (event) => {
+  const job = event.data;
   let readied = false;
-  keepFresh(event.data, (view) => {
+  keepFresh(job, (view) => {
     readied = true;
     scope.postMessage({ kind: "ready", view });
   }).then(
     (stored) => scope.postMessage({ kind: "stored", stored }),
-    (error: unknown) => {
-      // Before "ready" the page keeps the answer itself; after it, the write is what failed.
-      scope.postMessage(readied ? { kind: "stored", stored: { outcome: "failed", written: 0 } } : { kind: "failed", reason: String(error) });
+    () => {
+      if (readied) {
+        scope.postMessage({ kind: "stored", stored: { outcome: "failed", written: 0 } });
+        return;
+      }
+      let text: string | undefined;
+      try {
+        if (typeof job.answer !== "string") text = new TextDecoder().decode(job.answer);
+      } catch {
+        // Left to the page: it has nothing else to build from.
+      }
+      scope.postMessage({ kind: "failed", text });
     },
   );
 };
+scope.postMessage({ kind: "alive" });

@@ -97,11 +97,12 @@ export async function generateData(
     await fromCache("fallida");
     return;
   }
-  if (outcome.text.trim() === "0") {
+  // Only a short answer can be "0": a dataset stays undecoded here.
+  if ((outcome.bytes === undefined || outcome.bytes.byteLength < 1024) && outcome.text.trim() === "0") {
     // The overlay stays until the login screen opens.
     await errorSesion("Su información de inicio de sesión ha cambiado.", platform);
     return;
   }
   hooks.removeLoader();
-  if (!(await acceptFresh(outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
+  if (!(await acceptFresh(outcome.bytes ?? outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
 }
