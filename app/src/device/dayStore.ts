@@ -1,3 +1,4 @@
+import { copyChanges } from "../data/copyChanges";
 import type { KeyPlaces, StreamName } from "../data/types";
 import { DAYS, KV, openDb, requestResult } from "./idb";
 import type { StoreWrite } from "./localStore";
@@ -100,15 +101,15 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
           try {
             const stored: unknown = prior.result;
             const kept = withCopy.base !== null && isStoredPrints(stored) && stored.id === withCopy.base ? stored.prints : null;
-            if (!kept) days.clear();
-            const fresh = withCopy.prints.prints;
+            const changes = copyChanges(kept, withCopy.prints.prints);
+            if (changes.clear) days.clear();
+            const put = new Set(changes.put);
             for (const day of withCopy.days) {
-              const print = fresh[day.name];
-              if (kept && print !== null && print !== undefined && kept[day.name] === print) continue;
+              if (!put.has(day.name)) continue;
               days.put(day.value, day.key);
               written++;
             }
-            if (kept) for (const name of Object.keys(kept)) if (!Object.prototype.hasOwnProperty.call(fresh, name)) days.delete(JSON.parse(name) as IDBValidKey);
+            for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
             days.put(withCopy.summary, SUMMARY_KEY);
             days.put(withCopy.prints, PRINTS_KEY);
           } catch (error: unknown) {

@@ -228,10 +228,17 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
     canvas.style.height = "100%";
     box.append(canvas);
     area.append(box);
+    // Two tasks: Chart.js sets the chart up on the canvas taken out of the page, where it neither
+    // lays out nor paints; put back, the canvas gets its layout and first paint from Chart.js at once.
     pending = setTimeout(() => {
-      pending = null;
+      canvas.remove();
       chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio, responsive: true }) as ChartConfiguration);
-      performance.mark(CHART_DRAWN_MARK);
+      pending = setTimeout(() => {
+        pending = null;
+        box.append(canvas);
+        // After Chart.js's own reaction to the canvas coming back, in this same task.
+        queueMicrotask(() => performance.mark(CHART_DRAWN_MARK));
+      }, 0);
     }, 0);
   }
 
