@@ -161,11 +161,13 @@ describe("production chart", () => {
       area.style.width = "360px";
       document.body.append(area);
       const drawn = lab.drawChart(series, "otro");
-      const canvas = area.querySelector("canvas")!;
-      const box = () => Math.round(area.getBoundingClientRect().height);
-      const now = { chart: lab.Chart.getChart(canvas) !== undefined, height: box(), table: canvas.querySelector("table") !== null };
+      const state = () => {
+        const canvas = area.querySelector("canvas")!;
+        return { chart: lab.Chart.getChart(canvas) !== undefined, height: Math.round(area.getBoundingClientRect().height), table: canvas.querySelector("table") !== null };
+      };
+      const now = state();
       await new Promise((ok) => setTimeout(ok, 100));
-      const later = { chart: lab.Chart.getChart(canvas) !== undefined, height: box(), table: canvas.querySelector("table") !== null };
+      const later = state();
       drawn.destroy();
       const early = lab.drawChart(series, "otro");
       early.destroy();

@@ -210,33 +210,38 @@ export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
 export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
   const series = snapshot(dataChart);
   const area = document.getElementById(areaId);
-  const canvas = document.createElement("canvas");
   // Not role="img": that would hide the figures' table from screen readers.
-  canvas.append(figuresTable(series));
+  const table = figuresTable(series);
   let chart: Chart | null = null;
   let pending: ReturnType<typeof setTimeout> | null = null;
+  let box: HTMLElement | null = null;
   if (area) {
     // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.
-    const box = document.createElement("div");
-    box.className = "grafico-lienzo";
-    box.style.position = "relative";
+    const own = document.createElement("div");
+    box = own;
+    own.className = "grafico-lienzo";
+    own.style.position = "relative";
     const aspectRatio = aspectRatioFor(area);
     // The box has the chart's size before the chart is in it: nothing moves when it comes.
-    box.style.aspectRatio = String(aspectRatio);
-    canvas.style.display = "block";
-    canvas.style.width = "100%";
-    canvas.style.height = "100%";
-    box.append(canvas);
-    area.append(box);
-    // Two tasks: Chart.js sets the chart up on the canvas taken out of the page, where it neither
-    // lays out nor paints; put back, the canvas gets its layout and first paint from Chart.js at once.
+    own.style.aspectRatio = String(aspectRatio);
+    const waiting = document.createElement("canvas");
+    waiting.style.display = "block";
+    waiting.style.width = "100%";
+    waiting.style.height = "100%";
+    waiting.append(table);
+    own.append(waiting);
+    area.append(own);
+    // Two tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
+    // nor paints; that canvas then takes the waiting one's place (and its figures), and Chart.js lays
+    // it out and paints it at once.
     pending = setTimeout(() => {
-      canvas.remove();
+      const canvas = document.createElement("canvas");
       chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio, responsive: true }) as ChartConfiguration);
       pending = setTimeout(() => {
         pending = null;
-        box.append(canvas);
-        // After Chart.js's own reaction to the canvas coming back, in this same task.
+        canvas.append(table);
+        waiting.replaceWith(canvas);
+        // After Chart.js's own reaction to the canvas coming in, in this same task.
         queueMicrotask(() => performance.mark(CHART_DRAWN_MARK));
       }, 0);
     }, 0);
@@ -261,7 +266,7 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       pending = null;
       chart?.destroy();
       chart = null;
-      canvas.parentElement?.remove();
+      box?.remove();
     },
   };
   return handle;
