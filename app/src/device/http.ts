@@ -1,3 +1,5 @@
+import { fetchBytes } from "./fetchBytes";
+
 /** A form POST's outcome: an answer with a success status, or a failure. */
 export type PostOutcome =
   /** `bytes`, when given, are the answer as received: reading `text` decodes them on this thread. */
@@ -22,15 +24,18 @@ export const postForm: PostForm = async (address, fields) => {
     return { kind: "unsendable" };
   }
   try {
-    const answer = await fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-      body,
-      cache: "no-store",
-      credentials: "same-origin",
+    const answer = await fetchBytes({
+      url: url.href,
+      init: {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+        body: body.toString(),
+        cache: "no-store",
+        credentials: "same-origin",
+      },
     });
     if (!answer.ok) return { kind: "failed" };
-    return answerOf(await answer.arrayBuffer());
+    return answerOf(answer.bytes);
   } catch {
     return { kind: "failed" };
   }
