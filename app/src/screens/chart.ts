@@ -231,18 +231,30 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
     waiting.append(table);
     own.append(waiting);
     area.append(own);
-    // Two tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
-    // nor paints; that canvas then takes the waiting one's place (and its figures), and Chart.js lays
-    // it out and paints it at once.
+    // Three tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
+    // nor paints; that canvas then takes the waiting one's place (and its figures) and Chart.js lays it
+    // out; the first paint follows.
     pending = setTimeout(() => {
       const canvas = document.createElement("canvas");
-      chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio, responsive: true }) as ChartConfiguration);
+      let firstPaint = true;
+      const paintLater = {
+        id: "pintarDespues",
+        beforeDraw: (drawn: Chart) => {
+          if (!firstPaint) return true;
+          firstPaint = false;
+          pending = setTimeout(() => {
+            pending = null;
+            drawn.draw();
+            performance.mark(CHART_DRAWN_MARK);
+          }, 0);
+          return false;
+        },
+      };
+      chart = new Chart(canvas, { ...configuration(series, SCREEN, { aspectRatio, responsive: true }), plugins: [paintLater] } as ChartConfiguration);
       pending = setTimeout(() => {
         pending = null;
         canvas.append(table);
         waiting.replaceWith(canvas);
-        // After Chart.js's own reaction to the canvas coming in, in this same task.
-        queueMicrotask(() => performance.mark(CHART_DRAWN_MARK));
       }, 0);
     }, 0);
   }
