@@ -232,26 +232,38 @@ function withLatestChanged(text: string): string {
 async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: string, changed: boolean): Promise<WorkerArrivalRun> {
   let answer = await (await fetch("/__bench/dataset")).text();
   if (changed) answer = withLatestChanged(answer);
+  else {
+    // As at the first refresh after an install: no copy to compare with.
+    await loadLocalStore();
+    await writeFresh([], null);
+  }
   const bytes = new TextEncoder().encode(answer).buffer;
   const now = Date.now();
   const id = newDatasetId(now);
   const t0 = performance.now();
   const worker = new Worker(workerUrl, { type: "module" });
   let readyAt = 0;
-  const stored = await new Promise<FreshStored>((resolve, reject) => {
+  let t1 = 0;
+  let stored: FreshStored | null = null;
+  // To the write's commit; the prints that may follow it are waited for untimed.
+  await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<{ kind: string; stored?: FreshStored }>) => {
       const message = event.data;
       if (message.kind === "alive") worker.postMessage({ answer: bytes, now, id, view, fechaEscogida }, [bytes]);
       else if (message.kind === "ready") readyAt = performance.now();
-      else if (message.kind === "stored" && message.stored) resolve(message.stored);
+      else if (message.kind === "stored" && message.stored) {
+        t1 = performance.now();
+        stored = message.stored;
+      } else if (message.kind === "done") resolve();
       else reject(new Error(`the worker ended with ${message.kind}`));
     };
     worker.onerror = (event) => reject(new Error(event.message));
   });
-  const t1 = performance.now();
   worker.terminate();
-  if (stored.outcome !== "stored") throw new Error(`the worker's write ended ${stored.outcome}`);
-  return { readyMs: readyAt - t0, storedMs: t1 - t0, written: stored.written };
+  if (!stored) throw new Error("the worker stored nothing");
+  const kept = stored as FreshStored;
+  if (kept.outcome !== "stored") throw new Error(`the worker's write ended ${kept.outcome}`);
+  return { readyMs: readyAt - t0, storedMs: t1 - t0, written: kept.written };
 }
 
 export interface WriteRun {
@@ -259,14 +271,15 @@ export interface WriteRun {
   wholeMs: number;
   /** The same transaction when the answer differs from the stored copy in one day: only that day and the summary are put. */
   oneDayMs: number;
-  /** The copy's records alone, without the text: every day, then the one changed day. */
+  /** The copy's records alone, without the text: every day, then the one changed day, then none changed (the summary and the prints alone). */
   wholeCopyMs: number;
   oneDayCopyMs: number;
+  noDayCopyMs: number;
   days: number;
   written: number;
 }
 
-async function copyWrite(text: string, split: SplitDataset, id: string, base: string | null): Promise<CopyWrite> {
+async function copyWrite(text: string, split: SplitDataset, id: string, base: string | null): Promise<CopyWrite & { prints: NonNullable<CopyWrite["prints"]> }> {
   const prints = await dayPrints(new TextEncoder().encode(text), split.days);
   return {
     base,
@@ -306,11 +319,14 @@ async function writes(): Promise<WriteRun> {
   const nextCopy = await copyWrite(next, nextSplit, id, base);
   let written = 0;
   const oneDayCopyMs = await timed(async () => (written = (await writeFresh([], nextCopy)).written));
+  const same = newDatasetId(Date.now());
+  const sameCopy = await copyWrite(next, splitDataset(JSON.parse(next) as ProductionDataset, nextSplit.places)!, same, id);
+  const noDayCopyMs = await timed(() => writeFresh([], sameCopy));
   // Once more over the unchanged copy, with the text: the transaction a refresh makes.
   const again = newDatasetId(Date.now());
-  const againCopy = await copyWrite(text, splitDataset(JSON.parse(text) as ProductionDataset, nextSplit.places)!, again, id);
+  const againCopy = await copyWrite(text, splitDataset(JSON.parse(text) as ProductionDataset, nextSplit.places)!, again, same);
   const oneDayMs = await timed(() => writeFresh(entries(text, again), againCopy));
-  return { wholeMs, oneDayMs, wholeCopyMs, oneDayCopyMs, days: split.days.length, written };
+  return { wholeMs, oneDayMs, wholeCopyMs, oneDayCopyMs, noDayCopyMs, days: split.days.length, written };
 }
 
 const api = { floor, setupWork, parseFresh, timeCase, arrive, arriveInWorker, writes, reportFromCopy, isolated: () => crossOriginIsolated };

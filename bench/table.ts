@@ -142,6 +142,7 @@ export function printReport(report: Report): void {
   out.push(row("refresh's write, whole copy + text", results.map((r) => spread(r.writes.map((w) => w.wholeMs)))));
   out.push(row("  one day changed + text", results.map((r) => spread(r.writes.map((w) => w.oneDayMs)))));
   out.push(row("  copy alone: whole · one day", results.map((r) => `${ms(median(r.writes.map((w) => w.wholeCopyMs)))} · ${ms(median(r.writes.map((w) => w.oneDayCopyMs)))}`)));
+  out.push(row("  copy alone, no day: summary, prints", results.map((r) => ms(median(r.writes.map((w) => w.noDayCopyMs))))));
   const withTasks = results.filter((r) => r.longTasks.length > 0);
   for (const r of withTasks) {
     out.push(`longest main-thread task of an opening, CPU slowed 4×, ${r.days} days (spread of ${r.longTasks.length / new Set(r.longTasks.map((t) => t.screen)).size} runs)`);

@@ -258,6 +258,19 @@ describe("the dataset's copy by day", () => {
     const { context, page } = await openDevice({});
     await dashboard(page);
     const id = await storedId(page);
+    // A copy written whole gets its prints, what the next refresh compares with, just after it.
+    await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const open = indexedDB.open("quorvane");
+        open.onsuccess = () => ok(open.result);
+      });
+      const count = await new Promise<number>((ok) => {
+        const request = db.transaction("dias").objectStore("dias").count("huellas");
+        request.onsuccess = () => ok(request.result);
+      });
+      db.close();
+      return count === 1;
+    }, undefined, { polling: 50 });
     // Every stored day record gets a mark of its own: a record written again loses it.
     const marked = () =>
       page.evaluate(async (mark) => {

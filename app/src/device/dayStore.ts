@@ -48,7 +48,8 @@ export interface CopyWrite {
   base: string | null;
   /** The summary record, under SUMMARY_KEY. */
   summary: unknown;
-  prints: StoredPrints;
+  /** Null when the store is replaced whole: the prints then follow (`writePrints`). */
+  prints: StoredPrints | null;
   /** The day records, each under its key [stream, day] and named by `printName`. */
   days: ReadonlyArray<{ key: IDBValidKey; name: string; value: unknown }>;
 }
@@ -96,12 +97,14 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
           days.clear();
           return;
         }
-        const prior = days.get(PRINTS_KEY);
+        // A store replaced whole needs no prints to compare with, and clears the old ones.
+        const prior = withCopy.prints ? days.get(PRINTS_KEY) : days.count(PRINTS_KEY);
         prior.onsuccess = () => {
           try {
             const stored: unknown = prior.result;
-            const kept = withCopy.base !== null && isStoredPrints(stored) && stored.id === withCopy.base ? stored.prints : null;
-            const changes = copyChanges(kept, withCopy.prints.prints);
+            const kept = withCopy.base !== null && withCopy.prints !== null && isStoredPrints(stored) && stored.id === withCopy.base ? stored.prints : null;
+            const fresh = withCopy.prints?.prints ?? Object.fromEntries(withCopy.days.map((day) => [day.name, null]));
+            const changes = copyChanges(kept, fresh);
             if (changes.clear) days.clear();
             const put = new Set(changes.put);
             for (const day of withCopy.days) {
@@ -111,7 +114,7 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
             }
             for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
             days.put(withCopy.summary, SUMMARY_KEY);
-            days.put(withCopy.prints, PRINTS_KEY);
+            if (withCopy.prints) days.put(withCopy.prints, PRINTS_KEY);
           } catch (error: unknown) {
             fail(error);
           }
@@ -136,4 +139,24 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
     console.error("LocalStore write failed", error);
     return { outcome: isQuotaError(error) ? "full" : "failed", written: 0 };
   }
+}
+
+/**
+ * Stores the prints of a copy written whole, once its write has committed: kept only while the copy
+ * stored is still the one they describe (its summary's identity is theirs). Without them the next
+ * refresh writes the whole copy again, so a failure here costs time, never figures.
+ */
+export async function writePrints(prints: StoredPrints): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(DAYS, "readwrite");
+  const days = tx.objectStore(DAYS);
+  const summary = days.get(SUMMARY_KEY);
+  summary.onsuccess = () => {
+    const stored = summary.result as { id?: unknown } | undefined;
+    if (stored?.id === prints.id) days.put(prints, PRINTS_KEY);
+  };
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
 }

@@ -40,7 +40,11 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     const message = event.data;
     if (message.kind === "alive") worker.postMessage(job, typeof job.answer === "string" ? [] : [job.answer]);
     else if (message.kind === "ready") readyDone(message.view);
-    else if (message.kind === "stored") end(null, message.stored ?? failed);
+    else if (message.kind === "stored") {
+      // Not a dataset: nothing was written, and nothing is built from it.
+      readyDone(null);
+      storedDone(message.stored ?? failed);
+    } else if (message.kind === "done") worker.terminate();
     else end({ failed: true, text: message.text }, failed);
   };
   worker.onerror = (event) => {

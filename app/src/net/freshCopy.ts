@@ -5,7 +5,7 @@ import { parseDataset } from "../data/parseDataset";
 import { STREAMS, splitDataset } from "../data/splitDataset";
 import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
 import { dayPrints, printName } from "../device/dayPrints";
-import { readPrints, writeFresh, type CopyWrite } from "../device/dayStore";
+import { readPrints, writeFresh, writePrints, type CopyWrite } from "../device/dayStore";
 import type { StoreWrite } from "../device/localStore";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "./keys";
 import { viewRequest } from "./viewRequest";
@@ -45,22 +45,30 @@ export function freshEntries(job: { text: string; now: number; id: string }): Ar
   ];
 }
 
+/** How a fresh answer was kept: its write's end (null: not a dataset, nothing written), and what still follows it. */
+export interface FreshKept {
+  stored: FreshStored | null;
+  /** Settles once the copy's prints, written after a whole copy, are on disk too. */
+  after: Promise<void>;
+}
+
 /**
  * Parses a fresh answer, hands `ready` what its screen needs as soon as it is split, then writes the
- * text, its time, its identity and the days of the copy that changed in one transaction. Resolves
- * null, with nothing written and `ready` not called, when the text is not a dataset.
+ * text, its time, its identity and the days of the copy that changed in one transaction. `stored`
+ * is null, with nothing written and `ready` not called, when the text is not a dataset.
  */
-export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshStored | null> {
+export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshKept> {
+  const kept = (stored: FreshStored | null, after: Promise<void> = Promise.resolve()): FreshKept => ({ stored, after });
   const text = typeof job.answer === "string" ? job.answer : new TextDecoder().decode(job.answer);
   const dataset = parseDataset(text);
-  if (!dataset) return null;
+  if (!dataset) return kept(null);
   const previous = await readPrints();
   const split = splitDataset(dataset, previous?.places);
   const entries = freshEntries({ text, now: job.now, id: job.id });
   const ended = (stored: FreshStored): FreshStored => (stored.outcome === "stored" || typeof job.answer === "string" ? stored : { ...stored, text });
   if (!split) {
     ready({ dataset });
-    return ended(await writeFresh(entries, null));
+    return kept(ended(await writeFresh(entries, null)));
   }
   const request = viewRequest(job.view, split.summary.horaServer, job.fechaEscogida);
   if (request === "all") {
@@ -69,12 +77,15 @@ export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void)
     const wanted = new Set(STREAMS.flatMap((name) => daysToRead(split.summary, name, request[name]).map((day) => printName({ stream: name, day }))));
     ready({ summary: split.summary, records: split.days.filter((record) => wanted.has(printName(record))), request });
   }
-  const prints = await dayPrints(typeof job.answer === "string" ? new TextEncoder().encode(text) : new Uint8Array(job.answer), split.days);
-  const copy: CopyWrite = {
-    base: previous?.id ?? null,
-    summary: { id: job.id, summary: split.summary },
-    prints: { id: job.id, places: split.places, prints: Object.fromEntries(prints) },
-    days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
-  };
-  return ended(await writeFresh(entries, copy));
+  const bytes = typeof job.answer === "string" ? new TextEncoder().encode(text) : new Uint8Array(job.answer);
+  const days = split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record }));
+  const summary = { id: job.id, summary: split.summary };
+  const printsOf = async () => ({ id: job.id, places: split.places, prints: Object.fromEntries(await dayPrints(bytes, split.days)) });
+  if (!previous) {
+    // Nothing to compare with: the whole copy goes at once, and its prints after it, off the arrival's path.
+    const stored = ended(await writeFresh(entries, { base: null, summary, prints: null, days }));
+    return kept(stored, stored.outcome === "stored" ? printsOf().then(writePrints).catch(() => {}) : undefined);
+  }
+  const copy: CopyWrite = { base: previous.id, summary, prints: await printsOf(), days };
+  return kept(ended(await writeFresh(entries, copy)));
 }

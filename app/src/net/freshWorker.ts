@@ -1,5 +1,6 @@
 // The fresh-data worker: takes a fresh answer's parse, split and write off the screen's thread.
-// It tells the page it runs, takes one job, answers "ready" with what the screen needs, then "stored".
+// It tells the page it runs, takes one job, answers "ready" with what the screen needs, "stored" once
+// the write has committed, and "done" when nothing more follows (the page may end it then).
 import { keepFresh, type FreshJob, type FreshStored, type FreshView } from "./freshCopy";
 
 /** The worker's messages. */
@@ -8,6 +9,7 @@ export type FreshMessage =
   | { kind: "ready"; view: FreshView }
   /** How the write ended; null when the answer is no dataset (nothing written). */
   | { kind: "stored"; stored: FreshStored | null }
+  | { kind: "done" }
   /** The job could not be done up to "ready": the page keeps the answer itself, from its text when it gave bytes. */
   | { kind: "failed"; text?: string };
 
@@ -20,10 +22,15 @@ scope.onmessage = (event) => {
     readied = true;
     scope.postMessage({ kind: "ready", view });
   }).then(
-    (stored) => scope.postMessage({ kind: "stored", stored }),
+    async ({ stored, after }) => {
+      scope.postMessage({ kind: "stored", stored });
+      await after;
+      scope.postMessage({ kind: "done" });
+    },
     () => {
       if (readied) {
         scope.postMessage({ kind: "stored", stored: { outcome: "failed", written: 0 } });
+        scope.postMessage({ kind: "done" });
         return;
       }
       let text: string | undefined;
