@@ -2,7 +2,7 @@
 // screens opening from the cache, all in one headless Chromium.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { MINE_TZ, SESSION, seedStore } from "../tests/e2e/harness";
-import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase, WorkerArrivalRun, WriteRun } from "./page";
 import type { BenchSite } from "./site";
 
 declare const quorvaneBench: import("./page").BenchPageApi;
@@ -199,4 +199,90 @@ export async function openScreen(
     };
   }, BUILT_MARK);
   return { ...marks, heapBytes: usedSize };
+}
+
+/** A fresh answer's arrival through the fresh-data worker, in a fresh page; `changed`: over the stored copy, one day differing. */
+export async function measureWorkerArrival(page: Page, site: BenchSite, bundle: string, workerUrl: string, fechaEscogida: string, changed: boolean): Promise<WorkerArrivalRun> {
+  await blankWithBench(page, site, bundle);
+  return page.evaluate(([url, f, c]) => quorvaneBench.arriveInWorker(url, "dashboard", f, c), [workerUrl, fechaEscogida, changed] as const);
+}
+
+/** The refresh's write, the whole copy and then one changed day, in a fresh page. */
+export async function measureWrites(page: Page, site: BenchSite, bundle: string): Promise<WriteRun> {
+  await blankWithBench(page, site, bundle);
+  return page.evaluate(() => quorvaneBench.writes());
+}
+
+/** Every long task of the page from its start, for the bench to read once the opening has settled. */
+function watchLongTasks(): void {
+  const durations: number[] = [];
+  (globalThis as unknown as { quorvaneBenchTasks: number[] }).quorvaneBenchTasks = durations;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+}
+
+/** The longest task of a screen's openings, ms: with a fresh answer, from the copy it left, and (report screens) GENERAR. */
+export interface LongTaskRun {
+  screen: string;
+  fresh: number;
+  cached: number;
+  generar?: number;
+}
+
+const SLOWDOWN = 4;
+const WARM = 2;
+
+/**
+ * Opens each screen with a fresh answer arriving and then from the copy it left, in a page whose CPU
+ * runs 4 times slower, and takes the longest main-thread task of each opening (and of GENERAR on a
+ * report screen). Each opening is given time to finish: the chart drawn, the worker's write done. The
+ * fresh answer comes over the copy of the same dataset, as most refreshes find it.
+ */
+export async function measureLongTasks(browser: Browser, site: BenchSite, screens: Record<string, string>, fechaEscogida: string, rounds: number): Promise<LongTaskRun[]> {
+  const runs: LongTaskRun[] = [];
+  const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
+  const longest = (page: Page) => page.evaluate(() => Math.max(0, ...(globalThis as unknown as { quorvaneBenchTasks: number[] }).quorvaneBenchTasks));
+  for (let round = 0; round < rounds; round++) {
+    for (const [screen, address] of Object.entries(screens)) {
+      const { context, page } = await openBenchContext(browser);
+      await context.addInitScript(watchLongTasks);
+      try {
+        await seedDataset(page, site, fechaEscogida);
+        await seedStore(page, site, { local: { tarnixLastUpdate: "5" } });
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+        const open = async () => {
+          const url = site.url + address;
+          const built = page.waitForEvent("console", { predicate: (message) => message.text() === `${BUILT_MESSAGE} ${url}`, timeout: 60_000 });
+          await page.goto(url, { waitUntil: "commit" });
+          await built;
+          await settle(page, 4000);
+          return longest(page);
+        };
+        const stale = () => seedStore(page, site, { local: { tarnixLastUpdate: "5" } });
+        const current = () => seedStore(page, site, { local: { tarnixLastUpdate: String(Date.now()) } });
+        // Untimed first, as on a phone that has opened the screen before: its scripts' compiled code is kept from the third load.
+        for (let warm = 0; warm < WARM; warm++) {
+          await (warm === 0 ? stale() : current());
+          await open();
+        }
+        await stale();
+        const fresh = await open();
+        await current();
+        const cached = await open();
+        const run: LongTaskRun = { screen, fresh, cached };
+        if (address.includes("informe")) {
+          await page.evaluate(() => (globalThis as unknown as { quorvaneBenchTasks: number[] }).quorvaneBenchTasks.splice(0));
+          await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+          await settle(page, 4000);
+          run.generar = await longest(page);
+        }
+        runs.push(run);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return runs;
 }

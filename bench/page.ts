@@ -13,6 +13,10 @@ import { lateList, operacionesTruckSummaries } from "../app/src/data/truckSummar
 import type { ProductionDataset, Stream } from "../app/src/data/types";
 import { workData } from "../app/src/data/workData";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "../app/src/net/keys";
+import { dayPrints, printName } from "../app/src/device/dayPrints";
+import { writeFresh, type CopyWrite } from "../app/src/device/dayStore";
+import type { FreshStored } from "../app/src/net/freshCopy";
+import type { SplitDataset } from "../app/src/data/types";
 import { reportCases } from "./reports";
 import { shiftClock } from "../app/src/data/shiftClock";
 
@@ -206,6 +210,127 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
   return { readMs: t1 - t0, workMs: t2 - t1, records };
 }
 
-const api = { floor, setupWork, parseFresh, timeCase, arrive, reportFromCopy, isolated: () => crossOriginIsolated };
+export interface WorkerArrivalRun {
+  /** From handing the answer's bytes to the fresh-data worker to the screen's hours in hand. */
+  readyMs: number;
+  /** To the write's commit. */
+  storedMs: number;
+  written: number;
+}
+
+/** The answer with its latest truck-hour record changed, as the next refresh brings it: one day differs. */
+function withLatestChanged(text: string): string {
+  const at = text.lastIndexOf('"tonelajeNominal":');
+  if (at < 0) throw new Error("no record to change");
+  const value = at + '"tonelajeNominal":'.length;
+  return `${text.slice(0, value)}1${text.slice(value)}`;
+}
+
+/**
+ * A fresh answer's arrival through the app's fresh-data worker (the built one, at `workerUrl`): the
+ * bytes handed over, decoded, parsed, split, the screen's hours handed back, the changed days written.
+ * `changed`: the answer differs from the stored copy in its latest day only. Call in a fresh page.
+ */
+async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: string, changed: boolean): Promise<WorkerArrivalRun> {
+  let answer = await (await fetch("/__bench/dataset")).text();
+  if (changed) answer = withLatestChanged(answer);
+  else {
+    // As at the first refresh after an install: no copy to compare with.
+    await loadLocalStore();
+    await writeFresh([], null);
+  }
+  const bytes = new TextEncoder().encode(answer).buffer;
+  const now = Date.now();
+  const id = newDatasetId(now);
+  const t0 = performance.now();
+  const worker = new Worker(workerUrl, { type: "module" });
+  let readyAt = 0;
+  let t1 = 0;
+  let stored: FreshStored | null = null;
+  // To the write's commit; the prints that may follow it are waited for untimed.
+  await new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ kind: string; stored?: FreshStored }>) => {
+      const message = event.data;
+      if (message.kind === "alive") worker.postMessage({ answer: bytes, now, id, view, fechaEscogida }, [bytes]);
+      else if (message.kind === "ready") readyAt = performance.now();
+      else if (message.kind === "stored" && message.stored) {
+        t1 = performance.now();
+        stored = message.stored;
+      } else if (message.kind === "done") resolve();
+      else reject(new Error(`the worker ended with ${message.kind}`));
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+  });
+  worker.terminate();
+  if (!stored) throw new Error("the worker stored nothing");
+  const kept = stored as FreshStored;
+  if (kept.outcome !== "stored") throw new Error(`the worker's write ended ${kept.outcome}`);
+  return { readyMs: readyAt - t0, storedMs: t1 - t0, written: kept.written };
+}
+
+export interface WriteRun {
+  /** The whole copy rewritten, as before: the text, its time, its identity and every day, in one transaction. */
+  wholeMs: number;
+  /** The same transaction when the answer differs from the stored copy in one day: only that day and the summary are put. */
+  oneDayMs: number;
+  /** The copy's records alone, without the text: every day, then the one changed day, then none changed (the summary and the prints alone). */
+  wholeCopyMs: number;
+  oneDayCopyMs: number;
+  noDayCopyMs: number;
+  days: number;
+  written: number;
+}
+
+async function copyWrite(text: string, split: SplitDataset, id: string, base: string | null): Promise<CopyWrite & { prints: NonNullable<CopyWrite["prints"]> }> {
+  const prints = await dayPrints(new TextEncoder().encode(text), split.days);
+  return {
+    base,
+    summary: { id, summary: split.summary },
+    prints: { id, places: split.places, prints: Object.fromEntries(prints) },
+    days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
+  };
+}
+
+/**
+ * The refresh's write, timed to its commit: the whole copy as every refresh wrote it, then the same
+ * dataset with its latest day changed over it, which puts one day. Leaves the changed dataset stored.
+ */
+async function writes(): Promise<WriteRun> {
+  await loadLocalStore();
+  const text = await (await fetch("/__bench/dataset")).text();
+  const next = withLatestChanged(text);
+  const entries = (answer: string, id: string): Array<[string, string]> => [
+    [TARNIX_DATA, answer],
+    [TARNIX_LAST_UPDATE, String(Date.now())],
+    [TARNIX_DATA_ID, id],
+  ];
+  const split = splitDataset(JSON.parse(text) as ProductionDataset)!;
+  const timed = async (write: () => Promise<unknown>) => {
+    const t0 = performance.now();
+    await write();
+    return performance.now() - t0;
+  };
+  const before = newDatasetId(Date.now());
+  const wholeMs = await timed(() => setItemsTogether(entries(text, before), dayEntries(split, before)));
+  // The same write with prints, the base the next refresh compares with.
+  const base = newDatasetId(Date.now());
+  const baseCopy = await copyWrite(text, split, base, null);
+  const wholeCopyMs = await timed(() => writeFresh([], baseCopy));
+  const id = newDatasetId(Date.now());
+  const nextSplit = splitDataset(JSON.parse(next) as ProductionDataset, split.places)!;
+  const nextCopy = await copyWrite(next, nextSplit, id, base);
+  let written = 0;
+  const oneDayCopyMs = await timed(async () => (written = (await writeFresh([], nextCopy)).written));
+  const same = newDatasetId(Date.now());
+  const sameCopy = await copyWrite(next, splitDataset(JSON.parse(next) as ProductionDataset, nextSplit.places)!, same, id);
+  const noDayCopyMs = await timed(() => writeFresh([], sameCopy));
+  // Once more over the unchanged copy, with the text: the transaction a refresh makes.
+  const again = newDatasetId(Date.now());
+  const againCopy = await copyWrite(text, splitDataset(JSON.parse(text) as ProductionDataset, nextSplit.places)!, again, same);
+  const oneDayMs = await timed(() => writeFresh(entries(text, again), againCopy));
+  return { wholeMs, oneDayMs, wholeCopyMs, oneDayCopyMs, noDayCopyMs, days: split.days.length, written };
+}
+
+const api = { floor, setupWork, parseFresh, timeCase, arrive, arriveInWorker, writes, reportFromCopy, isolated: () => crossOriginIsolated };
 export type BenchPageApi = typeof api;
 (globalThis as unknown as { quorvaneBench: BenchPageApi }).quorvaneBench = api;

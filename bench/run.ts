@@ -2,20 +2,43 @@
 // fixed seed; per size the floor (the LocalStore's IndexedDB read and JSON.parse in Chromium), the
 // screens' data work and whole screens opening from the cache, as ratios to it; the server's dataset
 // build against JSON.stringify; the JavaScript each page loads. Prints a table; writes no file.
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { launchBrowser } from "../tests/e2e/browser";
-import { measureArrival, measureDataWork, measureFloor, measureReport, openBenchContext, openScreen, seedDataset, useFreshHeap, type ScreenResult } from "./browser";
+import {
+  measureArrival,
+  measureDataWork,
+  measureFloor,
+  measureLongTasks,
+  measureReport,
+  measureWorkerArrival,
+  measureWrites,
+  openBenchContext,
+  openScreen,
+  seedDataset,
+  useFreshHeap,
+  type LongTaskRun,
+  type ScreenResult,
+} from "./browser";
 import { bundleBenchPage } from "./bundle";
 import { BENCH_SEED, BENCH_TRUCKS, liveShift, simulatedSource, type DatasetSource } from "./datasets";
-import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase, WorkerArrivalRun, WriteRun } from "./page";
 import { pageJs } from "./pageJs";
 import { DIST, startBenchSite } from "./site";
 import { median } from "./stats";
 import { REPORT_DAYS, TEXT_PATH, WARM_OPENINGS, printReport, type Report, type SizeResult } from "./table";
 
 const DEFAULT_SIZES = [1, 7, 35, 90, 365];
+/** The dataset size of the long-task openings, on a CPU slowed 4 times. */
+const LONG_TASK_DAYS = 35;
+
+/** The built fresh-data worker's address on the bench site. */
+function freshWorkerUrl(): string {
+  const name = readdirSync(join(DIST, "assets")).find((file) => /^freshWorker-.*\.js$/.test(file));
+  if (!name) throw new Error("dist/ holds no fresh-data worker");
+  return `/assets/${name}`;
+}
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -112,6 +135,10 @@ async function main(): Promise<void> {
       const arrival: ArrivalRun[] = [];
       const report: ReportRun[] = [];
       const heap: Record<string, number[]> = {};
+      const workerArrival: WorkerArrivalRun[] = [];
+      const workerRefresh: WorkerArrivalRun[] = [];
+      const writes: WriteRun[] = [];
+      let longTasks: LongTaskRun[] = [];
       try {
         await seedDataset(page, site, fechaEscogida);
         // Each arrival rewrites the text, its time, its identity and the copy; screens use the last one's.
@@ -178,7 +205,26 @@ async function main(): Promise<void> {
           process.stdout.write("report ");
         }
         work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
-        process.stdout.write("data work");
+        process.stdout.write("data work ");
+        // The worker's arrival and the refresh's write replace the stored copy: after everything that reads it.
+        for (let r = 0; r < Math.min(runs.work, 3); r++) {
+          const floorRun = await measureFloor(page, site, bundle);
+          floor.push(floorRun);
+          workerArrival.push(await measureWorkerArrival(page, site, bundle, freshWorkerUrl(), fechaEscogida, false));
+          workerRefresh.push(await measureWorkerArrival(page, site, bundle, freshWorkerUrl(), fechaEscogida, true));
+        }
+        for (let r = 0; r < Math.min(runs.work, 2); r++) writes.push(await measureWrites(page, site, bundle));
+        process.stdout.write("worker, writes ");
+        if (days === LONG_TASK_DAYS) {
+          longTasks = await measureLongTasks(
+            browser,
+            site,
+            { ...shiftScreens, informe: "vista-informe-general.html" },
+            fechaEscogida,
+            runsOverride ?? 2,
+          );
+          process.stdout.write("long tasks");
+        }
       } finally {
         await context.close();
       }
@@ -196,6 +242,10 @@ async function main(): Promise<void> {
         arrival,
         report,
         heap,
+        workerArrival,
+        workerRefresh,
+        writes,
+        longTasks,
       });
     }
   } finally {

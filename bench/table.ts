@@ -1,6 +1,6 @@
 // The bench's printed report: one column per dataset size, each figure the median of its runs.
-import type { ScreenResult, ScreenRun } from "./browser";
-import type { ArrivalRun, FloorRun, ReportRun, WorkCase } from "./page";
+import type { LongTaskRun, ScreenResult, ScreenRun } from "./browser";
+import type { ArrivalRun, FloorRun, ReportRun, WorkCase, WorkerArrivalRun, WriteRun } from "./page";
 import type { PageJs } from "./pageJs";
 import { DAY_CASE, MONTH_CASE } from "./reports";
 import { median, ms, pad, percent, times } from "./stats";
@@ -25,6 +25,13 @@ export interface SizeResult {
   report: ReportRun[];
   /** Per screen key, the heap in use once built, each opening after a collection. */
   heap: Record<string, number[]>;
+  /** A fresh answer through the fresh-data worker onto a copy of another dataset (every day written), and onto its own copy with one day changed. */
+  workerArrival: WorkerArrivalRun[];
+  workerRefresh: WorkerArrivalRun[];
+  /** The refresh's write: the whole copy, and one changed day. */
+  writes: WriteRun[];
+  /** The longest task of each screen's openings on a CPU slowed 4 times; only at one size. */
+  longTasks: LongTaskRun[];
 }
 
 /** The suffix of a screen's key when it opens from the text instead of the copy by day. */
@@ -127,6 +134,24 @@ export function printReport(report: Report): void {
   out.push(row("fresh dataset's arrival (× floor)", results.map((r) => `${ms(arrivalMs(r))} ${times(arrivalMs(r) / floorMs(r))}`)));
   out.push(row("  JSON.parse · split by day", results.map((r) => `${ms(median(r.arrival.map((a) => a.parseMs)))} · ${ms(median(r.arrival.map((a) => a.splitMs)))}`)));
   out.push(row("  one write: text, time, id, copy", results.map((r) => ms(median(r.arrival.map((a) => a.writeMs))))));
+  const spread = (values: number[]) => (values.length ? `${ms(Math.min(...values))}–${ms(Math.max(...values))}` : "—");
+  out.push(row("arrival in the worker, new copy", results.map((r) => `${ms(median(r.workerArrival.map((a) => a.storedMs)))} ${times(median(r.workerArrival.map((a) => a.storedMs)) / floorMs(r))}`)));
+  out.push(row("  to the screen's hours", results.map((r) => ms(median(r.workerArrival.map((a) => a.readyMs))))));
+  out.push(row("arrival in the worker, 1 day changed", results.map((r) => `${ms(median(r.workerRefresh.map((a) => a.storedMs)))} ${times(median(r.workerRefresh.map((a) => a.storedMs)) / floorMs(r))}`)));
+  out.push(row("  day records written", results.map((r) => `${median(r.workerRefresh.map((a) => a.written))} of ${r.writes[0]?.days ?? "?"}`)));
+  out.push(row("refresh's write, whole copy + text", results.map((r) => spread(r.writes.map((w) => w.wholeMs)))));
+  out.push(row("  one day changed + text", results.map((r) => spread(r.writes.map((w) => w.oneDayMs)))));
+  out.push(row("  copy alone: whole · one day", results.map((r) => `${ms(median(r.writes.map((w) => w.wholeCopyMs)))} · ${ms(median(r.writes.map((w) => w.oneDayCopyMs)))}`)));
+  out.push(row("  copy alone, no day: summary, prints", results.map((r) => ms(median(r.writes.map((w) => w.noDayCopyMs))))));
+  const withTasks = results.filter((r) => r.longTasks.length > 0);
+  for (const r of withTasks) {
+    out.push(`longest main-thread task of an opening, CPU slowed 4×, ${r.days} days (spread of ${r.longTasks.length / new Set(r.longTasks.map((t) => t.screen)).size} runs)`);
+    for (const screen of new Set(r.longTasks.map((t) => t.screen))) {
+      const own = r.longTasks.filter((t) => t.screen === screen);
+      const generar = own.flatMap((t) => (t.generar === undefined ? [] : [t.generar]));
+      out.push(`  ${pad(screen, 12, "left")} fresh answer ${spread(own.map((t) => t.fresh))}, from the copy ${spread(own.map((t) => t.cached))}${generar.length ? `, GENERAR ${spread(generar)}` : ""}`);
+    }
+  }
   out.push("data work after the parse (% of floor)");
   const names = results[0]?.work.map((w) => w.name) ?? [];
   for (const name of names) {
@@ -282,6 +307,22 @@ function targetLines(report: Report): string[] {
       const ratio = median(r90.arrival.map((a) => a.parseMs + a.splitMs + a.writeMs)) / floorMs(r90);
       lines.push(`fresh dataset's arrival (parse, split, write) ≤ 2.5 × the floor at 90 days: ${verdict(ratio <= 2.5)} (${times(ratio)})`);
     }
+    if (r90.workerArrival.length) {
+      const worst = Math.max(...r90.workerArrival.map((a) => a.storedMs)) / floorMs(r90);
+      const refresh = Math.max(...r90.workerRefresh.map((a) => a.storedMs)) / floorMs(r90);
+      lines.push(`arrival in the worker ≤ 2.5 × the floor at 90 days, every run: ${verdict(worst <= 2.5)} (new copy ${times(worst)}, one day changed ${times(refresh)})`);
+    }
+  }
+  const r365 = report.results.find((r) => r.days === 365);
+  if (r365?.writes.length) {
+    const ratio = Math.max(...r365.writes.map((w) => w.oneDayCopyMs / w.wholeCopyMs));
+    const withText = Math.max(...r365.writes.map((w) => w.oneDayMs / w.wholeMs));
+    lines.push(`a refresh with one day changed at 365 days writes ≤ 0.1 × the whole copy, every run: ${verdict(ratio <= 0.1)} (copy ${times(ratio)}; with the text ${times(withText)})`);
+  }
+  const tasks = report.results.flatMap((r) => r.longTasks);
+  if (tasks.length) {
+    const worst = Math.max(...tasks.flatMap((t) => [t.fresh, t.cached, t.generar ?? 0]));
+    lines.push(`longest task of any screen's opening ≤ 100 ms on a CPU slowed 4×, every run: ${verdict(worst <= 100)} (${ms(worst)})`);
   }
 
   // A report's generation without its drawing, at 90 days.

@@ -170,11 +170,12 @@ async function run(download: Download, ask: SharedRequest): Promise<SharedReques
       download.abort.abort();
       return { type: "fallida" };
     }
-    const text = await readAnswer(answer, (bytes) => {
-      download.bytes = bytes;
-      tell(download, { type: "progreso", bytes });
+    const bytes = await readAnswer(answer, (received) => {
+      download.bytes = received;
+      tell(download, { type: "progreso", bytes: received });
     });
-    return { type: "respuesta", text };
+    // Copied, not handed over, to each screen told: a later screen may still join it.
+    return { type: "respuesta", bytes };
   } catch {
     return { type: "fallida" };
   }

@@ -34,6 +34,11 @@ beforeEach(async () => {
     series.valoresBubbles = series.valoresBubbles.map((b) => ({ ...b, y: b.y ?? NaN }));
     (window as unknown as { handle: unknown }).handle = lab.drawChart(series, "myChart");
   }, SERIES);
+  // Chart.js draws in tasks after drawChart returns.
+  await page.waitForFunction(() => {
+    const canvas = document.querySelector("canvas");
+    return canvas?.isConnected === true && (lab.Chart.getChart(canvas) as { chartArea?: unknown } | undefined)?.chartArea !== undefined;
+  });
 });
 
 /** Hovers the n-th point of a series and returns the tooltip's title and lines. */
@@ -146,5 +151,30 @@ describe("production chart", () => {
       return { present: node !== null, children: node?.childElementCount, canvases: document.querySelectorAll("canvas").length };
     });
     expect(area).toEqual({ present: true, children: 0, canvases: 0 });
+  });
+
+  it("comes in tasks after drawChart returns, into a box of its final size, and not at all when destroyed first", async () => {
+    const seen = await page.evaluate(async (series) => {
+      lab.clearPage();
+      const area = document.createElement("div");
+      area.id = "otro";
+      area.style.width = "360px";
+      document.body.append(area);
+      const drawn = lab.drawChart(series, "otro");
+      const state = () => {
+        const canvas = area.querySelector("canvas")!;
+        return { chart: lab.Chart.getChart(canvas) !== undefined, height: Math.round(area.getBoundingClientRect().height), table: canvas.querySelector("table") !== null };
+      };
+      const now = state();
+      await new Promise((ok) => setTimeout(ok, 100));
+      const later = state();
+      drawn.destroy();
+      const early = lab.drawChart(series, "otro");
+      early.destroy();
+      await new Promise((ok) => setTimeout(ok, 100));
+      return { now, later, afterEarlyDestroy: area.childElementCount };
+    }, SERIES);
+    // 360 px wide at the phone's 1.35 proportions.
+    expect(seen).toEqual({ now: { chart: false, height: 267, table: true }, later: { chart: true, height: 267, table: true }, afterEarlyDestroy: 0 });
   });
 });

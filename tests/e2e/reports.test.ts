@@ -90,6 +90,20 @@ async function pick(page: Page, fieldId: string, day: number, month: number) {
 
 async function generar(page: Page) {
   await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+  // A generation may first read its period's days, and each chart is drawn in tasks after it: the
+  // report stands once the screen no longer changes and every canvas holds its drawn chart.
+  const state = () =>
+    page.evaluate(() => {
+      const canvases = [...document.querySelectorAll(".grafico canvas")];
+      return canvases.every((canvas) => canvas.hasAttribute("height")) ? document.getElementById("contenido")?.innerHTML ?? document.body.innerHTML : null;
+    });
+  let last: string | null = null;
+  for (let tries = 0; tries < 100; tries++) {
+    await page.waitForTimeout(150);
+    const now = await state();
+    if (now !== null && now === last) return;
+    last = now;
+  }
 }
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();

@@ -33,11 +33,14 @@ useBrowserAndSite(
 );
 
 /**
- * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset;
- * a page opened with `?fallar` has every put into the store of days after the first one throw, as a
- * write cut short would.
+ * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset,
+ * on the page's own thread; a page opened with `?sinWorker` has no workers, as an engine that cannot
+ * run the fresh-data worker; one opened with `?fallar` neither, and there every put into the store
+ * of days after the first one throws, as a write cut short would (the worker's own puts are out of
+ * the page's reach: its failed write is the storage test's full phone).
  */
 function watchStorage(): void {
+  if (/sinWorker|fallar/.test(location.search)) Object.defineProperty(window, "Worker", { value: undefined, configurable: true, writable: true });
   const reads: string[] = [];
   (window as unknown as { lecturas: string[] }).lecturas = reads;
   const covers = (query: unknown) =>
@@ -221,6 +224,86 @@ describe("the dataset's copy by day", () => {
     expect(fromCopy).toEqual({ ...fromText, lecturas: [] });
     expect(fromText.charts.length).toBeGreaterThan(4);
     expect(site.dataRequests()).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    ["in the fresh-data worker", "", []],
+    ["on the page where no worker runs", "?sinWorker", ["JSON.parse dataset"]],
+  ])("keeps a fresh answer %s: the same figures, and the next screen opens from its copy", async (_, query, parsedOnPage) => {
+    site.answer(() => ({ body: A }));
+    const { context, page } = await openDevice({});
+    expect(await dashboard(page, query)).toEqual({ ...FIGURES_A, lecturas: parsedOnPage });
+    await storedId(page);
+    expect(await dashboard(page)).toEqual({ ...FIGURES_A, lecturas: [] });
+    expect(site.dataRequests()).toHaveLength(1);
+    expect((await readStore(page, site)).local.tarnixData).toBe(A);
+    await context.close();
+  });
+
+  it("rewrites only the days that changed at a refresh, and the screens show the fresh figures from the copy", async () => {
+    const hour = (n: number) => ({ "12": record({ trips: n }), C3: record({ trips: 1 }) });
+    const before = JSON.stringify({
+      horaServer: "2020-01-15 14:30:00",
+      operaciones: { "0901202009": hour(1), "1401202010": hour(2), "1501202009": hour(3), "1501202010": hour(1) },
+      rfa: { "1401202010": hour(1) },
+    });
+    // The 9th gone, the 15th changed (a trip more at 10:00) and the 16th new; the 14th as it was.
+    const after = JSON.stringify({
+      horaServer: "2020-01-16 10:30:00",
+      operaciones: { "1401202010": hour(2), "1501202009": hour(3), "1501202010": hour(2), "1601202009": hour(4) },
+      rfa: { "1401202010": hour(1) },
+    });
+    site.answer(() => ({ body: before }));
+    const { context, page } = await openDevice({});
+    await dashboard(page);
+    const id = await storedId(page);
+    // A copy written whole gets its prints, what the next refresh compares with, just after it.
+    await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const open = indexedDB.open("quorvane");
+        open.onsuccess = () => ok(open.result);
+      });
+      const count = await new Promise<number>((ok) => {
+        const request = db.transaction("dias").objectStore("dias").count("huellas");
+        request.onsuccess = () => ok(request.result);
+      });
+      db.close();
+      return count === 1;
+    }, undefined, { polling: 50 });
+    // Every stored day record gets a mark of its own: a record written again loses it.
+    const marked = () =>
+      page.evaluate(async (mark) => {
+        const db = await new Promise<IDBDatabase>((ok) => {
+          const open = indexedDB.open("quorvane");
+          open.onsuccess = () => ok(open.result);
+        });
+        const tx = db.transaction("dias", "readwrite");
+        const store = tx.objectStore("dias");
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map((request) => new Promise<unknown[]>((ok) => (request.onsuccess = () => ok(request.result as unknown[])))),
+        );
+        const days: Record<string, boolean> = {};
+        keys.forEach((key, n) => {
+          if (!Array.isArray(key)) return;
+          const value = values[n] as { marca?: boolean };
+          days[key.join(" ")] = value.marca === true;
+          if (mark) store.put({ ...value, marca: true }, key as IDBValidKey);
+        });
+        await new Promise((ok) => (tx.oncomplete = ok));
+        db.close();
+        return days;
+      }, true);
+    await marked();
+    await seedStore(page, site, { local: { tarnixLastUpdate: "5" } });
+    site.answer(() => ({ body: after }));
+    const fresh = await dashboard(page);
+    await storedId(page, id);
+    expect(await marked()).toEqual({ "operaciones 14012020": true, "operaciones 15012020": false, "operaciones 16012020": false, "rfa 14012020": true });
+    // The day shift of the 15th from the copy: 3 + 1 trips of truck 12 then 3 + 2, and C3's 2.
+    await seedStore(page, site, { local: { fechaEscogida: "2020-01-15 19:59" } });
+    expect(await dashboard(page)).toEqual({ vueltas: "7", camiones: "2", lecturas: [] });
+    expect(fresh).toMatchObject({ lecturas: [] });
     await context.close();
   });
 });

@@ -2,9 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { buildDataset, datasetText, openDatabase, simulate } from "../../../server/index";
 import { operatorRows } from "../screens/operatorRows";
+import { dayPrints, printName } from "../device/dayPrints";
 import { addDays } from "./addDays";
 import { addZero } from "./addZero";
 import { assembleStream } from "./assembleStream";
+import { copyChanges } from "./copyChanges";
 import { leerFecha } from "./leerFecha";
 import { loaderTotals } from "./loaderTotals";
 import { obtenerHoras } from "./obtenerHoras";
@@ -14,7 +16,7 @@ import { recordsOf } from "./recordsOf";
 import { splitDataset } from "./splitDataset";
 import { operatorsFirstMet, trucksFirstMet } from "./subjectLists";
 import { lateList, lateSet, operacionesTruckSummaries, rfaTruckSummaries } from "./truckSummaries";
-import type { DatasetRequest, HourKey, ProductionDataset, RecordPredicate, ShiftClock, SplitDataset, Stream } from "./types";
+import type { DatasetRequest, DayRecord, HourKey, ProductionDataset, RecordPredicate, ShiftClock, SplitDataset, Stream } from "./types";
 import { workData } from "./workData";
 import { shiftClock } from "./shiftClock";
 
@@ -313,5 +315,96 @@ describe("the split copy gives every screen's and report's figures of the whole 
       }
     }
     db.close();
+  });
+});
+
+/** The store of days as a refresh leaves it: each write puts only the day records whose print changed. */
+class DayStore {
+  records = new Map<string, DayRecord>();
+  prints: Record<string, string | null> | null = null;
+  places: SplitDataset["places"] | undefined;
+
+  /** Writes a fresh text as the fresh-data worker does; the names of the records put and deleted. */
+  async write(text: string): Promise<{ put: string[]; remove: string[]; copy: SplitDataset }> {
+    const split = splitDataset(JSON.parse(text) as ProductionDataset, this.places);
+    if (!split) throw new Error("the dataset did not split");
+    const prints = Object.fromEntries(await dayPrints(new TextEncoder().encode(text), split.days));
+    const changes = copyChanges(this.prints, prints);
+    if (changes.clear) this.records.clear();
+    for (const record of split.days) if (changes.put.includes(printName(record))) this.records.set(printName(record), structuredClone(record));
+    for (const name of changes.remove) this.records.delete(name);
+    this.prints = prints;
+    this.places = split.places;
+    const copy = { summary: structuredClone(split.summary), days: [...this.records.values()], places: split.places };
+    // What the store holds is what a write of the whole copy would hold.
+    expect(Object.fromEntries(this.records)).toStrictEqual(Object.fromEntries(split.days.map((record) => [printName(record), structuredClone(record)])));
+    return { put: changes.put, remove: changes.remove, copy };
+  }
+}
+
+const name = (stream: string, day: string) => JSON.stringify([stream, day]);
+
+describe("a refresh writes only the days that changed", () => {
+  const hour = (trips: number) => ({ "12": { tonelajeNominal: 100, vueltas: Array.from({ length: trips }, () => ({ loaderid: "P1" })), rutOperador: "1-9" } });
+  const before = JSON.stringify({
+    horaServer: "2020-01-11 14:30",
+    operaciones: { "0801202010": hour(1), "0901202010": hour(2), "0901202011": hour(1), "1001202010": hour(3), "1101202009": hour(1) },
+    rfa: { "1001202012": hour(2) },
+  });
+  // 08 gone, 10 changed, 12 and 02 new (02 with a leading zero, walking after the others), the rest as they were.
+  const after = JSON.stringify({
+    horaServer: "2020-01-12 14:30",
+    operaciones: { "0901202010": hour(2), "0901202011": hour(1), "1001202010": hour(4), "1101202009": hour(1), "1201202009": hour(2), "0201202010": hour(5) },
+    rfa: { "1001202012": hour(2) },
+  });
+
+  it("puts the changed and new days and deletes the days gone, and the copy still gives the whole parse's figures", async () => {
+    const store = new DayStore();
+    expect((await store.write(before)).put).toHaveLength(5);
+    const { put, remove, copy } = await store.write(after);
+    expect({ put: put.sort(), remove }).toEqual({
+      put: [name("operaciones", "02012020"), name("operaciones", "10012020"), name("operaciones", "12012020")],
+      remove: [name("operaciones", "08012020")],
+    });
+    const full = JSON.parse(after) as ProductionDataset;
+    for (const fechaEscogida of ["2020-01-09 19:59", "2020-01-10 19:59", "2020-01-12 19:59"]) expectSameShiftScreens(full, copy, fechaEscogida);
+    expectSameReports(full, copy, periodsOf(full), false);
+    expect(await store.write(after)).toMatchObject({ put: [], remove: [] });
+  });
+
+  it("writes every day again when the kept keys change their text order", async () => {
+    const store = new DayStore();
+    await store.write('{"horaServer":"2020-01-11 14:30","operaciones":{"0801202010":{},"0901202010":{}}}');
+    expect((await store.write('{"horaServer":"2020-01-11 14:30","operaciones":{"0901202010":{},"0801202010":{}}}')).put).toHaveLength(2);
+  });
+
+  it("on generated datasets, one after another, and on one edited: a day changed, added, removed", async () => {
+    await fc.assert(
+      fc.asyncProperty(generatedDataset, generatedDataset, fc.nat(), async (first, second, pick) => {
+        // The second dataset: the first with one hour changed, one day's hours left out, and the other dataset's hours added.
+        const edited = JSON.parse(first) as ProductionDataset;
+        const ops = edited.operaciones;
+        if (ops && typeof ops === "object" && !Array.isArray(ops)) {
+          const keys = Object.keys(ops);
+          if (keys.length > 0) {
+            const gone = keys[pick % keys.length].slice(0, 8);
+            for (const key of keys) if (key.slice(0, 8) === gone) delete ops[key];
+            const changed = keys[(pick + 1) % keys.length];
+            if (changed in ops) ops[changed] = { otro: { tonelajeNominal: pick, vueltas: [] } } as never;
+          }
+          const more = (JSON.parse(second) as ProductionDataset).operaciones;
+          if (more && typeof more === "object" && !Array.isArray(more)) for (const key of Object.keys(more)) if (!(key in ops)) ops[key] = more[key];
+        }
+        for (const next of [JSON.stringify(edited), second]) {
+          const store = new DayStore();
+          await store.write(first);
+          const { copy } = await store.write(next);
+          const full = JSON.parse(next) as ProductionDataset;
+          for (const fechaEscogida of momentsOf(full)) expectSameShiftScreens(full, copy, fechaEscogida);
+          expectSameReports(full, copy, periodsOf(full), false);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -107,7 +107,8 @@ export type StreamName = "operaciones" | "rfa";
 /**
  * The hours of one stream whose keys share their first eight characters (a DayKey for hour keys),
  * as the split copy stores them: three parallel lists, the keys in the stream's map order, each
- * key's position in that order over the whole stream, and the hour's value as parsed.
+ * key's place in that order over the whole stream (a number that sorts as the order does, see
+ * `splitDataset`), and the hour's value as parsed.
  */
 export interface DayRecord {
   stream: StreamName;
@@ -136,10 +137,20 @@ export interface SplitSummary {
   loaders: string[];
 }
 
-/** A dataset split by day: its summary and one record per stream and day. */
+/**
+ * The places given to a stream's hour keys that are not array indices (those walk in text order):
+ * kept between refreshes so that a day whose hours did not change keeps its record as it was.
+ */
+export interface KeyPlaces {
+  keys: HourKey[];
+  places: number[];
+}
+
+/** A dataset split by day: its summary, one record per stream and day, and the places of its other keys. */
 export interface SplitDataset {
   summary: SplitSummary;
   days: DayRecord[];
+  places: Record<StreamName, KeyPlaces>;
 }
 
 /** The hours a screen reads from one stream: given hour keys, or every hour of given days or months. */

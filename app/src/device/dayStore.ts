@@ -1,4 +1,7 @@
-import { DAYS, openDb, requestResult } from "./idb";
+import { copyChanges } from "../data/copyChanges";
+import type { KeyPlaces, StreamName } from "../data/types";
+import { DAYS, KV, openDb, requestResult } from "./idb";
+import type { StoreWrite } from "./localStore";
 
 /**
  * Reads records of the store of days in one transaction: the one under `first`, then those under
@@ -9,4 +12,151 @@ export async function readDays(first: IDBValidKey, keys: readonly IDBValidKey[])
   const store = db.transaction(DAYS, "readonly").objectStore(DAYS);
   const [head, ...records] = await Promise.all([first, ...keys].map((key) => requestResult(store.get(key))));
   return { first: head, records };
+}
+
+/** Where the summary of the split copy is kept, beside the day records keyed [stream, day]. */
+export const SUMMARY_KEY = "resumen";
+/** Where the copy's prints are kept: what the next refresh compares its days with. */
+export const PRINTS_KEY = "huellas";
+
+/** The record of prints: the copy's identity, its other keys' places, and a print per day record it holds. */
+export interface StoredPrints {
+  id: string;
+  places: Record<StreamName, KeyPlaces>;
+  /** By `printName`, every day record the store holds; null for one that matches no print. */
+  prints: Record<string, string | null>;
+}
+
+function isStoredPrints(value: unknown): value is StoredPrints {
+  const stored = value as StoredPrints | undefined;
+  return typeof stored === "object" && stored !== null && typeof stored.id === "string" && typeof stored.prints === "object" && stored.prints !== null;
+}
+
+/** The stored copy's prints; undefined when there are none or the store cannot be read. */
+export async function readPrints(): Promise<StoredPrints | undefined> {
+  try {
+    const { first } = await readDays(PRINTS_KEY, []);
+    return isStoredPrints(first) ? first : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A fresh dataset's copy by day as a refresh writes it. */
+export interface CopyWrite {
+  /** The identity of the stored prints the split's places came from; null to replace the whole store. */
+  base: string | null;
+  /** The summary record, under SUMMARY_KEY. */
+  summary: unknown;
+  /** Null when the store is replaced whole: the prints then follow (`writePrints`). */
+  prints: StoredPrints | null;
+  /** The day records, each under its key [stream, day] and named by `printName`. */
+  days: ReadonlyArray<{ key: IDBValidKey; name: string; value: unknown }>;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/**
+ * Writes texts of the LocalStore and a fresh copy by day in one transaction. Where the stored prints
+ * are still those the copy was placed against, only the day records whose print changed are put and
+ * those of days no longer held deleted; otherwise the store of days is replaced whole. Without a
+ * copy, or when the copy does not fit, the store of days is emptied (screens then read the text).
+ * Resolves with how it ended and how many day records were put.
+ */
+export async function writeFresh(entries: ReadonlyArray<readonly [string, string]>, copy: CopyWrite | null): Promise<{ outcome: StoreWrite; written: number }> {
+  let db: IDBDatabase;
+  try {
+    db = await openDb();
+  } catch (error: unknown) {
+    console.error("LocalStore write failed", error);
+    return { outcome: "failed", written: 0 };
+  }
+  const attempt = (withCopy: CopyWrite | null) =>
+    new Promise<number>((resolve, reject) => {
+      let written = 0;
+      let tx: IDBTransaction | null = null;
+      const fail = (error: unknown) => {
+        // A put that throws leaves the transaction open with the puts before it: none may land.
+        try {
+          tx?.abort();
+        } catch {
+          // Already aborted or finished.
+        }
+        reject(error);
+      };
+      try {
+        tx = db.transaction([KV, DAYS], "readwrite");
+        tx.oncomplete = () => resolve(written);
+        tx.onabort = () => reject(tx?.error ?? new DOMException("transaction aborted", "AbortError"));
+        const kv = tx.objectStore(KV);
+        for (const [key, value] of entries) kv.put(value, key);
+        const days = tx.objectStore(DAYS);
+        if (!withCopy) {
+          days.clear();
+          return;
+        }
+        // A store replaced whole needs no prints to compare with, and clears the old ones.
+        const prior = withCopy.prints ? days.get(PRINTS_KEY) : days.count(PRINTS_KEY);
+        prior.onsuccess = () => {
+          try {
+            const stored: unknown = prior.result;
+            const kept = withCopy.base !== null && withCopy.prints !== null && isStoredPrints(stored) && stored.id === withCopy.base ? stored.prints : null;
+            const fresh = withCopy.prints?.prints ?? Object.fromEntries(withCopy.days.map((day) => [day.name, null]));
+            const changes = copyChanges(kept, fresh);
+            if (changes.clear) days.clear();
+            const put = new Set(changes.put);
+            for (const day of withCopy.days) {
+              if (!put.has(day.name)) continue;
+              days.put(day.value, day.key);
+              written++;
+            }
+            for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
+            days.put(withCopy.summary, SUMMARY_KEY);
+            if (withCopy.prints) days.put(withCopy.prints, PRINTS_KEY);
+          } catch (error: unknown) {
+            fail(error);
+          }
+        };
+      } catch (error: unknown) {
+        fail(error);
+      }
+    });
+  try {
+    return { outcome: "stored", written: await attempt(copy) };
+  } catch (error: unknown) {
+    console.error("LocalStore write failed", error);
+    if (!isQuotaError(error)) return { outcome: "failed", written: 0 };
+  }
+  if (!copy) return { outcome: "full", written: 0 };
+  // The copy about doubles what is stored: a phone with room for the text alone keeps the fresh
+  // text, with the store of days emptied, and its screens read the text.
+  try {
+    await attempt(null);
+    return { outcome: "stored", written: 0 };
+  } catch (error: unknown) {
+    console.error("LocalStore write failed", error);
+    return { outcome: isQuotaError(error) ? "full" : "failed", written: 0 };
+  }
+}
+
+/**
+ * Stores the prints of a copy written whole, once its write has committed: kept only while the copy
+ * stored is still the one they describe (its summary's identity is theirs). Without them the next
+ * refresh writes the whole copy again, so a failure here costs time, never figures.
+ */
+export async function writePrints(prints: StoredPrints): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(DAYS, "readwrite");
+  const days = tx.objectStore(DAYS);
+  const summary = days.get(SUMMARY_KEY);
+  summary.onsuccess = () => {
+    const stored = summary.result as { id?: unknown } | undefined;
+    if (stored?.id === prints.id) days.put(prints, PRINTS_KEY);
+  };
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  });
 }

@@ -3,7 +3,8 @@ import { FORM_TYPE, SHARED_REQUEST, STILL_FOLLOWING, readAnswer, type SharedRequ
 
 /** A form POST's outcome: an answer with a success status, or a failure. */
 export type PostOutcome =
-  | { kind: "answer"; text: string }
+  /** `bytes`, when given, are the answer as received: reading `text` decodes them on this thread. */
+  | { kind: "answer"; text: string; bytes?: ArrayBuffer }
   | { kind: "failed" }
   /** The request could not even be built (for example a malformed address). */
   | { kind: "unsendable" };
@@ -59,11 +60,11 @@ async function postHere(url: URL, body: URLSearchParams, options: PostOptions): 
       abort.abort();
       return { kind: "failed" };
     }
-    const text = await readAnswer(answer, (bytes) => {
+    const bytes = await readAnswer(answer, (received) => {
       watch.heard();
-      options.onProgress?.(bytes);
+      options.onProgress?.(received);
     });
-    return { kind: "answer", text };
+    return answerOf(bytes);
   } catch {
     return { kind: "failed" };
   } finally {
@@ -106,7 +107,7 @@ function postThroughWorker(worker: ServiceWorker, url: URL, body: URLSearchParam
       if (news.type === "progreso") {
         watch.heard();
         if (news.bytes > 0) options.onProgress?.(news.bytes);
-      } else finish(news.type === "respuesta" ? { kind: "answer", text: news.text } : { kind: "failed" });
+      } else finish(news.type === "respuesta" ? answerOf(news.bytes) : { kind: "failed" });
     };
     const ask: SharedRequest = { type: SHARED_REQUEST, address: url.href, body: body.toString() };
     worker.postMessage(ask, [channel.port2]);
@@ -126,3 +127,15 @@ export const postForm: PostForm = async (address, fields, options = {}) => {
   const worker = options.shared && typeof navigator !== "undefined" ? navigator.serviceWorker?.controller : null;
   return worker ? postThroughWorker(worker, url, body, options) : postHere(url, body, options);
 };
+
+/** An answer decoded only when its text is first read, so that a large one can be handed on undecoded. */
+function answerOf(bytes: ArrayBuffer): PostOutcome {
+  let text: string | null = null;
+  return {
+    kind: "answer",
+    bytes,
+    get text() {
+      return (text ??= new TextDecoder().decode(bytes));
+    },
+  };
+}

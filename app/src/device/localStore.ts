@@ -120,38 +120,56 @@ export type DayEntries = ReadonlyArray<readonly [IDBValidKey, unknown]>;
  * replaced them meanwhile.
  */
 export function setItemsTogether(entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries): Promise<StoreWrite> {
+  if (!db) {
+    for (const [key, value] of entries) remember(key, value);
+    return Promise.resolve("stored");
+  }
+  const database = db;
+  return setItemsWrittenElsewhere(entries, () =>
+    (async (): Promise<StoreWrite> => {
+      let tx: IDBTransaction | null = null;
+      try {
+        tx = database.transaction(days ? [KV, DAYS] : [KV], "readwrite");
+        const store = tx.objectStore(KV);
+        for (const [key, value] of entries) store.put(value, key);
+        if (days) {
+          const dayStore = tx.objectStore(DAYS);
+          dayStore.clear();
+          for (const [key, value] of days) dayStore.put(value, key);
+        }
+        await committed(tx);
+        return "stored";
+      } catch (error: unknown) {
+        // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
+        try {
+          tx?.abort();
+        } catch {
+          // Already aborted or finished.
+        }
+        console.error("LocalStore write failed", error);
+        return isQuotaError(error) ? "full" : "failed";
+      }
+    })(),
+  );
+}
+
+/**
+ * Takes in texts that a write of its own puts on disk in one transaction (the fresh-data worker's, or
+ * `setItemsTogether`'s): reads see them at once; if the write fails they go back to what the disk
+ * still holds, unless a later write has replaced them meanwhile. `flushLocalStore` waits for it.
+ */
+export function setItemsWrittenElsewhere(entries: ReadonlyArray<readonly [string, string]>, write: () => Promise<StoreWrite>): Promise<StoreWrite> {
   const before = entries.map(([key]) => [key, key === ON_DISK_KEY ? (onDiskPresent ? "" : undefined) : memory.get(key)] as const);
   for (const [key, value] of entries) remember(key, value);
-  if (!db) return Promise.resolve("stored");
-  const database = db;
-  const outcome = (async (): Promise<StoreWrite> => {
-    let tx: IDBTransaction | null = null;
-    try {
-      tx = database.transaction(days ? [KV, DAYS] : [KV], "readwrite");
-      const store = tx.objectStore(KV);
-      for (const [key, value] of entries) store.put(value, key);
-      if (days) {
-        const dayStore = tx.objectStore(DAYS);
-        dayStore.clear();
-        for (const [key, value] of days) dayStore.put(value, key);
-      }
-      await committed(tx);
-      return "stored";
-    } catch (error: unknown) {
-      // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
-      try {
-        tx?.abort();
-      } catch {
-        // Already aborted or finished.
-      }
-      console.error("LocalStore write failed", error);
+  const outcome = write().then((result) => {
+    if (result !== "stored") {
       entries.forEach(([key, value], i) => {
         if (key !== ON_DISK_KEY && memory.get(key) !== value) return;
         remember(key, before[i][1]);
       });
-      return isQuotaError(error) ? "full" : "failed";
     }
-  })();
+    return result;
+  });
   track(outcome.then(() => {}));
   return outcome;
 }

@@ -2,24 +2,28 @@
 // learns how much has arrived, and a silent link can be told from a slow one.
 
 /**
- * The body of an answer as text (UTF-8, as `Response.text()` reads it), telling `onBytes` the bytes
- * received so far at each piece that arrives.
+ * The body of an answer as its bytes, undecoded, telling `onBytes` the bytes received so far at each
+ * piece that arrives: a dataset of tens of megabytes is decoded where it is parsed, off the screen's thread.
  */
-export async function readAnswer(answer: Response, onBytes: (bytes: number) => void): Promise<string> {
+export async function readAnswer(answer: Response, onBytes: (bytes: number) => void): Promise<ArrayBuffer> {
   const reader = answer.body?.getReader();
-  if (!reader) return answer.text();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  if (!reader) return answer.arrayBuffer();
+  const pieces: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     bytes += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
+    pieces.push(value);
     onBytes(bytes);
   }
-  parts.push(decoder.decode());
-  return parts.join("");
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return whole.buffer;
 }
 
 /** The form body as the protocol sends it: fields in their order, URL-encoded. */
@@ -44,7 +48,7 @@ export interface SharedRequest {
 export type SharedRequestNews =
   /** The worker holds the request: bytes of the body so far (0 until the body begins). */
   | { type: "progreso"; bytes: number }
-  | { type: "respuesta"; text: string }
+  | { type: "respuesta"; bytes: ArrayBuffer }
   | { type: "fallida" };
 
 /** Sent by the page when the link has gone silent: the worker drops the request. */

@@ -4,18 +4,26 @@ import { daysToRead } from "../data/daysToRead";
 import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
 import type { DatasetRequest, DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
-import type { DayEntries } from "../device/localStore";
+import { SUMMARY_KEY } from "../device/dayStore";
+import type { DayEntries, StoreWrite } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
 import { parseDataset } from "./makeView";
 import { webPlatform, type Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
 
-/** Where the summary of the split copy is kept, beside the day records keyed [stream, day]. */
-export const SUMMARY_KEY = "resumen";
+export { SUMMARY_KEY };
 
 interface StoredSummary {
   id: string;
   summary: SplitSummary;
+}
+
+/** A copy a dataset came from: a stored one, or a fresh one whose write may still be under way. */
+interface CopySource extends StoredSummary {
+  /** How the fresh copy's write ended, once it has. */
+  written?: Promise<StoreWrite>;
+  /** The fresh answer's text, should its write have failed. */
+  text?: () => Promise<string | null>;
 }
 
 function isStoredSummary(value: unknown): value is StoredSummary {
@@ -39,7 +47,7 @@ export function dayEntries(copy: SplitDataset | null, id: string): DayEntries {
 }
 
 /** Datasets put together from the copy, with the identity and summary of the copy they came from. */
-const fromCopy = new WeakMap<ProductionDataset, StoredSummary>();
+const fromCopy = new WeakMap<ProductionDataset, CopySource>();
 
 /**
  * The summary of the copy a dataset was put together from; undefined for a dataset parsed from its
@@ -58,6 +66,24 @@ async function readRequest(stored: StoredSummary, request: DatasetRequest, platf
   if (!isStoredSummary(read.first) || read.first.id !== id || read.records.some((record) => record === undefined)) return null;
   const dataset = partialDataset(summary, read.records as DayRecord[], request);
   fromCopy.set(dataset, stored);
+  return dataset;
+}
+
+/**
+ * The dataset a view works on, put together from a fresh answer's split as the fresh-data worker
+ * handed it over: the day records its request reads. A report's period is then read from that copy
+ * once its write has ended, or from the answer itself should the write have failed.
+ */
+export function freshDataset(
+  summary: SplitSummary,
+  records: readonly DayRecord[],
+  request: DatasetRequest,
+  id: string,
+  written: Promise<StoreWrite>,
+  text: () => Promise<string | null>,
+): ProductionDataset {
+  const dataset = partialDataset(summary, records, request);
+  fromCopy.set(dataset, { id, summary, written, text });
   return dataset;
 }
 
@@ -90,6 +116,7 @@ export async function datasetFromCopy(view: string, platform: Platform): Promise
 export async function periodDataset(dataset: ProductionDataset, request: DatasetRequest, platform: Platform = webPlatform): Promise<ProductionDataset | null> {
   const stored = fromCopy.get(dataset);
   if (!stored) return dataset;
+  if (stored.written && (await stored.written) !== "stored") return parseDataset((await stored.text?.()) ?? null) ?? dataset;
   try {
     const read = await readRequest(stored, request, platform);
     if (read) return read;

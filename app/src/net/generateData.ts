@@ -62,6 +62,11 @@ function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   return lastMs + refresh * 1000 < platform.now();
 }
 
+/** The server's word that the session is no longer valid. Only a short answer can be it: a dataset stays undecoded here. */
+function sessionRefused(outcome: { text: string; bytes?: ArrayBuffer }): boolean {
+  return (outcome.bytes === undefined || outcome.bytes.byteLength < 1024) && outcome.text.trim() === "0";
+}
+
 const SESSION_UNREADABLE = "Ha ocurrido un error. Inicie sesión nuevamente.";
 const SESSION_CHANGED = "Su información de inicio de sesión ha cambiado.";
 
@@ -115,10 +120,10 @@ export async function generateData(
   const takeLate = async (outcome: PostOutcome) => {
     if (outcome.kind === "unsendable") return errorSesion(SESSION_UNREADABLE, platform);
     if (outcome.kind === "failed") return built("fallida");
-    if (outcome.text.trim() === "0") return errorSesion(SESSION_CHANGED, platform);
+    if (sessionRefused(outcome)) return errorSesion(SESSION_CHANGED, platform);
     const wasEmpty = noData;
     if (wasEmpty) hooks.clearNoData?.();
-    if (await acceptFresh(outcome.text, view, builders, platform, () => built("fresca"))) {
+    if (await acceptFresh(outcome.bytes ?? outcome.text, view, builders, platform, () => built("fresca"))) {
       noData = false;
       return;
     }
@@ -182,11 +187,11 @@ export async function generateData(
     await fromCache("fallida");
     return;
   }
-  if (outcome.text.trim() === "0") {
+  if (sessionRefused(outcome)) {
     // The overlay stays until the login screen opens.
     await errorSesion(SESSION_CHANGED, platform);
     return;
   }
   hooks.removeLoader();
-  if (!(await acceptFresh(outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
+  if (!(await acceptFresh(outcome.bytes ?? outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
 }

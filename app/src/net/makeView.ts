@@ -1,28 +1,12 @@
-import { leerFecha } from "../data/leerFecha";
+import { parseDataset } from "../data/parseDataset";
 import type { ProductionDataset } from "../data/types";
 import { webPlatform, type Platform } from "./platform";
 import type { ViewBuilders } from "./views";
 
+export { parseDataset };
+
 /** The server time of the dataset parsed last on this screen. */
 export let GhoraServer = "";
-
-/**
- * Reads a dataset text; null unless it is a JSON object whose `horaServer` reads as a moment: every
- * shift computation takes "now" from it.
- */
-export function parseDataset(text: string | null): ProductionDataset | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
-  const horaServer = (value as { horaServer?: unknown }).horaServer;
-  if (typeof horaServer !== "string" || leerFecha(horaServer) === null) return null;
-  return value as ProductionDataset;
-}
 
 /** Hands a parsed dataset to the builder of the view; false when no builder exists for it. */
 export function buildView(dataset: ProductionDataset, view: string, builders: ViewBuilders, platform: Platform = webPlatform): boolean {

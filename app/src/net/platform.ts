@@ -2,10 +2,12 @@ import { showAlert, type ShowAlert } from "../device/alert";
 import { firstInSession, log, now } from "../device/device";
 import { postForm, type PostForm } from "../device/http";
 import { readDays } from "../device/dayStore";
-import { localStore, readOnDisk, setItemsTogether, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
+import { localStore, readOnDisk, setItemsTogether, setItemsWrittenElsewhere, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
 import { openScreen } from "../device/navigation";
 import { protectedStore, type ProtectedStore } from "../device/protectedStore";
 import { settings } from "../device/settings";
+import { startFreshWork, type FreshWork } from "./freshClient";
+import type { FreshJob } from "./freshCopy";
 
 /** The facilities the data refresh and the requests use; tests swap in memory versions. */
 export interface Platform {
@@ -26,6 +28,10 @@ export interface Platform {
   debug: () => boolean;
   /** True the first time a name is given in this run of the app, false after. */
   firstInSession: (name: string) => boolean;
+  /** Hands a fresh answer to the fresh-data worker; absent, or null, where none can run: the page then keeps it itself. */
+  freshWork?: (job: FreshJob) => FreshWork | null;
+  /** Takes in the texts such a worker writes: reads see them at once, and they go back if its write fails. */
+  storedElsewhere?: (entries: ReadonlyArray<readonly [string, string]>, write: () => Promise<StoreWrite>) => Promise<StoreWrite>;
 }
 
 export const webPlatform: Platform = {
@@ -42,4 +48,6 @@ export const webPlatform: Platform = {
   serverUrl: () => settings().serverUrl,
   debug: () => Number(settings().debug) === 1,
   firstInSession,
+  freshWork: startFreshWork,
+  storedElsewhere: setItemsWrittenElsewhere,
 };

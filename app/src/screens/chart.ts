@@ -195,27 +195,69 @@ function figuresTable(series: Series): HTMLTableElement {
   return table;
 }
 
+/** Set once a screen's chart is drawn: a benchmark's opening of a chart screen ends there. */
+export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
+
 /**
  * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
  * its handle. The area is not cleared: destroy earlier charts of the same area first.
+ *
+ * The chart's box and its figures' table go in at once; Chart.js draws into it in a task of its own
+ * just after, so that the screen's figures show, and a tap is answered, before the longest step of
+ * a screen's build.
  *
  * @example drawChart(result.dataChart, "myChart").toPNG() //=> Promise of "data:image/png;base64,…"
  */
 export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
   const series = snapshot(dataChart);
   const area = document.getElementById(areaId);
-  const canvas = document.createElement("canvas");
   // Not role="img": that would hide the figures' table from screen readers.
-  canvas.append(figuresTable(series));
+  const table = figuresTable(series);
   let chart: Chart | null = null;
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  let box: HTMLElement | null = null;
   if (area) {
     // Chart.js sizes a responsive canvas from its parent: a box of its own keeps the area free.
-    const box = document.createElement("div");
-    box.className = "grafico-lienzo";
-    box.style.position = "relative";
-    box.append(canvas);
-    area.append(box);
-    chart = new Chart(canvas, configuration(series, SCREEN, { aspectRatio: aspectRatioFor(area), responsive: true }) as ChartConfiguration);
+    const own = document.createElement("div");
+    box = own;
+    own.className = "grafico-lienzo";
+    own.style.position = "relative";
+    const aspectRatio = aspectRatioFor(area);
+    // The box has the chart's size before the chart is in it: nothing moves when it comes.
+    own.style.aspectRatio = String(aspectRatio);
+    const waiting = document.createElement("canvas");
+    waiting.style.display = "block";
+    waiting.style.width = "100%";
+    waiting.style.height = "100%";
+    waiting.append(table);
+    own.append(waiting);
+    area.append(own);
+    // Three tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
+    // nor paints; that canvas then takes the waiting one's place (and its figures) and Chart.js lays it
+    // out; the first paint follows.
+    pending = setTimeout(() => {
+      const canvas = document.createElement("canvas");
+      let firstPaint = true;
+      const paintLater = {
+        id: "pintarDespues",
+        beforeDraw: (drawn: Chart) => {
+          if (!firstPaint) return true;
+          firstPaint = false;
+          pending = setTimeout(() => {
+            pending = null;
+            drawn.draw();
+            performance.mark(CHART_DRAWN_MARK);
+          }, 0);
+          return false;
+        },
+      };
+      chart = new Chart(canvas, { ...configuration(series, SCREEN, { aspectRatio, responsive: true }), plugins: [paintLater] } as ChartConfiguration);
+      pending = setTimeout(() => {
+        pending = null;
+        canvas.append(table);
+        waiting.replaceWith(canvas);
+      }, 0);
+    }, 0);
   }
 
   const handle: ChartHandle = {
@@ -233,9 +275,11 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       }
     },
     destroy: () => {
+      if (pending !== null) clearTimeout(pending);
+      pending = null;
       chart?.destroy();
       chart = null;
-      canvas.parentElement?.remove();
+      box?.remove();
     },
   };
   return handle;
