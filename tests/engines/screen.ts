@@ -55,11 +55,19 @@ export interface Trip {
   site: Site;
 }
 
-/** Waits for the open screen to be built: its status line written, the content marked. */
+/**
+ * Waits for the open screen to be built: its status line written, the content marked. A screen whose
+ * answer is slower than the cache's stand-in is built twice: it is done once the fresh figures are in
+ * place, when the line no longer says "Actualizando".
+ */
 export async function built(page: EnginePage, address: string): Promise<void> {
   await waitFor(
     page,
-    (wanted) => location.href.endsWith(wanted) && document.readyState === "complete" && document.getElementById("contenido")?.classList.contains("construida"),
+    (wanted) =>
+      location.href.endsWith(wanted) &&
+      document.readyState === "complete" &&
+      document.getElementById("contenido")?.classList.contains("construida") &&
+      !document.getElementById("estadoDatos")?.textContent?.startsWith("Actualizando"),
     address,
     `${address} built`,
   );
