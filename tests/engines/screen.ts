@@ -81,6 +81,12 @@ export async function shoot(page: EnginePage, name: string): Promise<void> {
 export async function visit(trip: Trip, address: string, shot: string): Promise<Seen> {
   await trip.page.goto(trip.site.url + address);
   await built(trip.page, address);
+  // After a large dataset Firefox paints the pictures a moment after the screen is built: the shot waits for them.
+  await trip.page.evaluate(async () => {
+    await Promise.allSettled([...document.images].map((image) => image.decode()));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return true;
+  }, null);
   await shoot(trip.page, shot);
   return trip.page.evaluate(read, null);
 }
