@@ -60,7 +60,10 @@ function pdfString(escaped: string): string {
 export function pageTexts(path: string): string[][] {
   const file = readFileSync(path).toString("latin1");
   const pages: string[][] = [];
-  for (const [, body] of file.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+  // From an object's start to its stream: a picture's compressed pixels may hold "BT" by chance, so
+  // only streams that are not pictures are read as pages.
+  for (const [, head, body] of file.matchAll(/\d+ 0 obj\s*(<<[\s\S]*?>>)\s*stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    if (/\/Subtype\s*\/Image\b/.test(head)) continue;
     let content: string;
     try {
       content = inflateSync(Buffer.from(body, "latin1")).toString("latin1");

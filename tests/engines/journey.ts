@@ -110,15 +110,17 @@ export const STEPS: Step[] = [
       trip.site.answer(answering(text));
       const seen: { bytes: number; screens: Seen[] } = { bytes: text.length, screens: [] };
       try {
-        // The refresh is due: the screen asks, stores the answer and builds from it.
-        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: shift });
+        // The refresh is due: the screen asks, stores the answer and builds from it. The app's worker
+        // hands an answer it got to the same request again for 30 s, so this one differs from the
+        // login's: alerts are off on this phone while it asks.
+        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: shift, registrationId: "-1" });
         seen.screens.push(await visit(trip, "vista-general.html", "general-grande"));
         // Just fetched: the next screens build from what was stored.
         seen.screens.push(await visit(trip, "vista-dashboard.html", "dashboard-grande"));
         seen.screens.push(await visit(trip, "vista-rfageneral.html", "rfageneral-grande"));
       } finally {
         trip.site.answer(answering(EVERY_SCREEN_TEXT));
-        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: "2020-01-15 19:59" });
+        await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: "2020-01-15 19:59", registrationId: "0" });
         await visit(trip, "vista-dashboard.html", "dashboard");
       }
       return seen;
@@ -193,8 +195,10 @@ export const STEPS: Step[] = [
       await tapAndWait(page, '.air-datepicker.-active- .-day-[data-date="15"][data-month="0"]', "vista-dashboard.html");
       await page.goto(site.url + "vista-dashboard.html");
       await waitFor(page, () => navigator.serviceWorker?.controller?.state === "activated", null, "the service worker in charge", 30_000);
-      // Fetched five minutes ago: the screens will ask again, and find no server.
-      await storeKeys(trip, { tarnixLastUpdate: String(Date.now() - 5 * 60_000) });
+      // Fetched five minutes ago: the screens will ask again, and find no server. By then the app's
+      // worker keeps no answer to hand again (it keeps one 30 s), as it may still for the requests
+      // this journey forced a moment ago: the phone asks as one registered for alerts, as none did.
+      await storeKeys(trip, { tarnixLastUpdate: String(Date.now() - 5 * 60_000), registrationId: "registro-sin-red" });
       // No network: the site itself is gone, and every page must come from what the app kept.
       await site.close();
       // The app's start address: with a session, the login screen goes on to the dashboard.

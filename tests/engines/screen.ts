@@ -55,11 +55,19 @@ export interface Trip {
   site: Site;
 }
 
-/** Waits for the open screen to be built: its status line written, the content marked. */
+/**
+ * Waits for the open screen to be built: its status line written, the content marked. A screen whose
+ * answer is slower than the cache's stand-in is built twice: it is done once the fresh figures are in
+ * place, when the line no longer says "Actualizando".
+ */
 export async function built(page: EnginePage, address: string): Promise<void> {
   await waitFor(
     page,
-    (wanted) => location.href.endsWith(wanted) && document.readyState === "complete" && document.getElementById("contenido")?.classList.contains("construida"),
+    (wanted) =>
+      location.href.endsWith(wanted) &&
+      document.readyState === "complete" &&
+      document.getElementById("contenido")?.classList.contains("construida") &&
+      !document.getElementById("estadoDatos")?.textContent?.startsWith("Actualizando"),
     address,
     `${address} built`,
   );
@@ -73,6 +81,12 @@ export async function shoot(page: EnginePage, name: string): Promise<void> {
 export async function visit(trip: Trip, address: string, shot: string): Promise<Seen> {
   await trip.page.goto(trip.site.url + address);
   await built(trip.page, address);
+  // After a large dataset Firefox paints the pictures a moment after the screen is built: the shot waits for them.
+  await trip.page.evaluate(async () => {
+    await Promise.allSettled([...document.images].map((image) => image.decode()));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return true;
+  }, null);
   await shoot(trip.page, shot);
   return trip.page.evaluate(read, null);
 }
