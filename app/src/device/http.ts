@@ -1,5 +1,6 @@
 import { setTimer } from "./device";
-import { FORM_TYPE, SHARED_REQUEST, STILL_FOLLOWING, readAnswer, type SharedRequest, type SharedRequestCancel, type SharedRequestNews } from "./readAnswer";
+import { fetchBytes } from "./fetchBytes";
+import { FORM_TYPE, SHARED_REQUEST, STILL_FOLLOWING, type SharedRequest, type SharedRequestCancel, type SharedRequestNews } from "./readAnswer";
 
 /** A form POST's outcome: an answer with a success status, or a failure. */
 export type PostOutcome =
@@ -47,24 +48,18 @@ async function postHere(url: URL, body: URLSearchParams, options: PostOptions): 
   const abort = new AbortController();
   const watch = silenceWatch(options.silentMs, () => abort.abort());
   try {
-    const answer = await fetch(url, {
-      method: "POST",
-      headers: { "Content-Type": FORM_TYPE },
-      body,
-      cache: "no-store",
-      credentials: "same-origin",
-      signal: abort.signal,
-    });
-    watch.heard();
-    if (!answer.ok) {
-      abort.abort();
-      return { kind: "failed" };
-    }
-    const bytes = await readAnswer(answer, (received) => {
-      watch.heard();
-      options.onProgress?.(received);
-    });
-    return answerOf(bytes);
+    const answer = await fetchBytes(
+      { url: url.href, init: { method: "POST", headers: { "Content-Type": FORM_TYPE }, body: body.toString(), cache: "no-store", credentials: "same-origin" } },
+      {
+        signal: abort.signal,
+        onProgress: (received) => {
+          watch.heard();
+          if (received > 0) options.onProgress?.(received);
+        },
+      },
+    );
+    if (!answer.ok) return { kind: "failed" };
+    return answerOf(answer.bytes);
   } catch {
     return { kind: "failed" };
   } finally {

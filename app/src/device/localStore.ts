@@ -174,6 +174,14 @@ export function setItemsWrittenElsewhere(entries: ReadonlyArray<readonly [string
   return outcome;
 }
 
+/** Makes `flushLocalStore` wait for a write made elsewhere until it settles. */
+export function holdNavigation(write: Promise<unknown>): void {
+  track(write.then(
+    () => {},
+    () => {},
+  ));
+}
+
 /** Resolves once every write so far has committed. */
 export async function flushLocalStore(): Promise<void> {
   while (pending.size > 0) await Promise.all([...pending]);

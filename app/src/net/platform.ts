@@ -2,7 +2,7 @@ import { showAlert, type ShowAlert } from "../device/alert";
 import { firstInSession, log, now } from "../device/device";
 import { postForm, type PostForm } from "../device/http";
 import { readDays } from "../device/dayStore";
-import { localStore, readOnDisk, setItemsTogether, setItemsWrittenElsewhere, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
+import { holdNavigation, localStore, readOnDisk, setItemsTogether, setItemsWrittenElsewhere, type DayEntries, type KeyValueStore, type StoreWrite } from "../device/localStore";
 import { openScreen } from "../device/navigation";
 import { protectedStore, type ProtectedStore } from "../device/protectedStore";
 import { settings } from "../device/settings";
@@ -48,6 +48,11 @@ export const webPlatform: Platform = {
   serverUrl: () => settings().serverUrl,
   debug: () => Number(settings().debug) === 1,
   firstInSession,
-  freshWork: startFreshWork,
+  // Leaving the screen waits for the worker's write from the start, before the screen even has its data.
+  freshWork: (job) => {
+    const work = startFreshWork(job);
+    if (work) holdNavigation(work.stored);
+    return work;
+  },
   storedElsewhere: setItemsWrittenElsewhere,
 };
