@@ -5,7 +5,7 @@ import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
 import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
 import { waitFor } from "./engine";
 import { makePdf, type MadePdf } from "./madePdf";
-import { acceptAlert, built, chooseShift, read, shoot, storeKeys, tapAndWait, visit, type Seen, type Trip } from "./screen";
+import { acceptAlert, built, chooseShift, read, settled, shoot, storeKeys, tapAndWait, visit, type Seen, type Trip } from "./screen";
 
 export { SHOTS } from "./screen";
 
@@ -115,8 +115,12 @@ export const STEPS: Step[] = [
         // login's: alerts are off on this phone while it asks.
         await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: shift, registrationId: "-1" });
         seen.screens.push(await visit(trip, "vista-general.html", "general-grande"));
-        // Just fetched: the next screens build from what was stored.
-        seen.screens.push(await visit(trip, "vista-dashboard.html", "dashboard-grande"));
+        // Just fetched: the next screens build from what was stored. The supervisor moves on through
+        // the menu, which waits for the fresh dataset's write: in Firefox and WebKit a page left by
+        // its address while the fresh-data worker still writes can leave the database unanswering.
+        await trip.page.click("#botonMenuIzq");
+        await tapAndWait(trip.page, '#menuIzq a[href="vista-dashboard.html"]', "vista-dashboard.html");
+        seen.screens.push(await settled(trip, "vista-dashboard.html", "dashboard-grande"));
         seen.screens.push(await visit(trip, "vista-rfageneral.html", "rfageneral-grande"));
       } finally {
         trip.site.answer(answering(EVERY_SCREEN_TEXT));

@@ -80,6 +80,11 @@ export async function shoot(page: EnginePage, name: string): Promise<void> {
 /** Opens a screen by its address, waits for it to be built and reads it. */
 export async function visit(trip: Trip, address: string, shot: string): Promise<Seen> {
   await trip.page.goto(trip.site.url + address);
+  return settled(trip, address, shot);
+}
+
+/** Waits for the open screen to be built and painted, takes its shot and reads it. */
+export async function settled(trip: Trip, address: string, shot: string): Promise<Seen> {
   await built(trip.page, address);
   // After a large dataset Firefox paints the pictures a moment after the screen is built: the shot waits for them.
   await trip.page.evaluate(async () => {
