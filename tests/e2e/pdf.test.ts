@@ -324,8 +324,8 @@ describe("PDF report", () => {
     ]);
     // A new report withdraws the document of the one before.
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
-    await page.locator("#seccionPdf").waitFor();
-    expect(await share.isVisible()).toBe(false);
+    // The generation runs after the click, behind the press before it: wait for it to withdraw the button.
+    await share.waitFor({ state: "hidden" });
     await context.close();
   });
 

@@ -51,7 +51,25 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   await page.waitForURL(/vista-dashboard\.html$/);
   const answer = await dataAnswer;
   expect(answer.status()).toBe(200);
-  const text = await answer.text();
+  // The answer as the phone kept it: the body of a response whose page has moved on may be gone from
+  // DevTools by the time it is asked for.
+  const stored = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const request = indexedDB.open("quorvane");
+        request.onsuccess = () => ok(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      const value = await new Promise<unknown>((ok) => {
+        const request = db.transaction("kv").objectStore("kv").get("tarnixData");
+        request.onsuccess = () => ok(request.result);
+        request.onerror = () => ok(null);
+      });
+      db.close();
+      return typeof value === "string" ? value : "";
+    });
+  await expect.poll(stored, { timeout: 30_000 }).not.toBe("");
+  const text = await stored();
   expect(text.startsWith('{"horaServer":"2026-03-10 14:30:00","operaciones":{')).toBe(true);
 
   // The day shift at 14:30 has run 6.5 hours; the server sends only hours begun. Counted here by

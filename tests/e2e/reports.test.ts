@@ -436,7 +436,7 @@ describe("the form", () => {
     await page.locator("#fechaInicio").click();
     await calendar.waitFor();
     await page.locator('.air-datepicker.-active- .-day-[data-date="11"][data-month="4"]').click();
-    expect(await page.locator("#fechaInicio").inputValue()).toBe("11/05/2017");
+    await expect.poll(() => page.locator("#fechaInicio").inputValue()).toBe("11/05/2017");
     await page.locator("#fechaFin").click();
     await calendar.waitFor();
     expect(await calendar.locator(".-selected-").getAttribute("data-date")).toBe("12");
