@@ -292,6 +292,24 @@ export async function seedStore(page: Page, site: Site, contents: StoreContents)
   }, contents);
 }
 
+/** One LocalStore text as the app keeps it on disk, read from inside the open page; null when absent. */
+export function keptText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane");
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const value = await new Promise<unknown>((ok) => {
+      const request = db.transaction("kv").objectStore("kv").get(wanted);
+      request.onsuccess = () => ok(request.result);
+      request.onerror = () => ok(null);
+    });
+    db.close();
+    return typeof value === "string" ? value : null;
+  }, key);
+}
+
 /** Reads back what the app stored: LocalStore texts, the decrypted session, and the raw secure entry. */
 export async function readStore(page: Page, site: Site): Promise<{ local: Record<string, string>; session: string | null; sessionRaw: unknown }> {
   if (!page.url().startsWith(site.url)) await page.goto(`${site.url}__blank.html`);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { readSettings } from "../../server/config";
 import { startServer, type RunningServer } from "../../server/server";
 import { launchBrowser } from "./browser";
-import { openContext } from "./harness";
+import { keptText, openContext } from "./harness";
 
 // The built app against the reference server itself: the demo account logs in on the served
 // login page and the dashboard opens on data the server simulated.
@@ -53,23 +53,8 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   expect(answer.status()).toBe(200);
   // The answer as the phone kept it: the body of a response whose page has moved on may be gone from
   // DevTools by the time it is asked for.
-  const stored = () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const request = indexedDB.open("quorvane");
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      const value = await new Promise<unknown>((ok) => {
-        const request = db.transaction("kv").objectStore("kv").get("tarnixData");
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => ok(null);
-      });
-      db.close();
-      return typeof value === "string" ? value : "";
-    });
-  await expect.poll(stored, { timeout: 30_000 }).not.toBe("");
-  const text = await stored();
+  await expect.poll(() => keptText(page, "tarnixData"), { timeout: 30_000 }).not.toBeNull();
+  const text = (await keptText(page, "tarnixData"))!;
   expect(text.startsWith('{"horaServer":"2026-03-10 14:30:00","operaciones":{')).toBe(true);
 
   // The day shift at 14:30 has run 6.5 hours; the server sends only hours begun. Counted here by

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SESSION, alertText, dismissAlert, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { SESSION, alertText, dismissAlert, keptText, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
 
 const DATASET = JSON.stringify({ horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {} });
 
@@ -228,18 +228,7 @@ describe("leaving a screen", () => {
         }),
     );
     await leaving;
-    const stored = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const request = indexedDB.open("quorvane");
-        request.onsuccess = () => ok(request.result);
-      });
-      const text = await new Promise<unknown>((ok) => {
-        const request = db.transaction("kv").objectStore("kv").get("tarnixData");
-        request.onsuccess = () => ok(request.result);
-      });
-      db.close();
-      return typeof text === "string" ? text.length : null;
-    });
+    const stored = (await keptText(page, "tarnixData"))?.length ?? null;
     expect(stored).toBe(big.length);
     expect(site.dataRequests()).toHaveLength(1);
     await context.close();
