@@ -292,6 +292,27 @@ export async function seedStore(page: Page, site: Site, contents: StoreContents)
   }, contents);
 }
 
+/** Waits, from inside the page, until the store's dataset identity is there and not `previous`; gives it. */
+export async function storedId(page: Page, previous: string | null = null): Promise<string> {
+  const handle = await page.waitForFunction(
+    async (before) => {
+      const db = await new Promise<IDBDatabase>((ok) => {
+        const open = indexedDB.open("quorvane");
+        open.onsuccess = () => ok(open.result);
+      });
+      const id = await new Promise<unknown>((ok) => {
+        const request = db.transaction("kv").objectStore("kv").get("tarnixDataId");
+        request.onsuccess = () => ok(request.result);
+      });
+      db.close();
+      return typeof id === "string" && id !== before ? id : false;
+    },
+    previous,
+    { polling: 50, timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
 /** One LocalStore text as the app keeps it on disk, read from inside the open page; null when absent. */
 export function keptText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (wanted) => {

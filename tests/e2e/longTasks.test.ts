@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BIG } from "./bigDataset";
-import { SESSION, openContext, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { SESSION, openContext, seedStore, storedId, type Site, useBrowserAndSite } from "./harness";
 
 const SLOWDOWN = 4;
 const OPENING = new Date("2020-01-15T17:31:00Z");
@@ -35,23 +35,6 @@ async function longest(page: Page): Promise<number> {
   // Long tasks are told after they end: let the last ones come in.
   await page.waitForTimeout(300);
   return page.evaluate(() => Math.round(Math.max(0, ...(window as unknown as { tareasLargas: number[] }).tareasLargas.splice(0))));
-}
-
-/** Waits until the store's dataset identity is not `previous`, from inside the page. */
-async function storedId(page: Page, previous: string | null): Promise<string> {
-  const handle = await page.waitForFunction(async (before) => {
-    const db = await new Promise<IDBDatabase>((ok) => {
-      const open = indexedDB.open("quorvane");
-      open.onsuccess = () => ok(open.result);
-    });
-    const id = await new Promise<unknown>((ok) => {
-      const request = db.transaction("kv").objectStore("kv").get("tarnixDataId");
-      request.onsuccess = () => ok(request.result);
-    });
-    db.close();
-    return typeof id === "string" && id !== before ? id : false;
-  }, previous, { polling: 100, timeout: 60_000 });
-  return (await handle.jsonValue()) as string;
 }
 
 interface Screen {

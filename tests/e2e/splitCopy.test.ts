@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { record, trips } from "../support/fixtures";
-import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, type Site, useBrowserAndSite } from "./harness";
+import { FAR_DEVICE_TIME, SESSION, openContext, readStore, seedStore, storedId, type Site, useBrowserAndSite } from "./harness";
 
 const DEVICE_NOW = FAR_DEVICE_TIME.getTime();
 const SHIFT = "2020-01-15 19:59";
@@ -84,23 +84,6 @@ async function dashboard(page: Page, query = ""): Promise<{ vueltas: string; cam
     camiones: document.getElementById("camionesTotales")!.textContent!,
     lecturas: (window as unknown as { lecturas: string[] }).lecturas,
   }));
-}
-
-/** Waits, from inside the page, until the store's dataset identity is the given one (or any, when none is given). */
-async function storedId(page: Page, other?: string): Promise<string> {
-  const handle = await page.waitForFunction(async (previous) => {
-    const db = await new Promise<IDBDatabase>((ok) => {
-      const open = indexedDB.open("quorvane");
-      open.onsuccess = () => ok(open.result);
-    });
-    const id = await new Promise<unknown>((ok) => {
-      const request = db.transaction("kv").objectStore("kv").get("tarnixDataId");
-      request.onsuccess = () => ok(request.result);
-    });
-    db.close();
-    return typeof id === "string" && id !== previous ? id : false;
-  }, other ?? null, { polling: 50 });
-  return (await handle.jsonValue()) as string;
 }
 
 /** A device on which a refresh stored dataset A with its copy; the cache is fresh, so screens send nothing. */
