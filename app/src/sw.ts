@@ -3,6 +3,7 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { NetworkOnly } from "workbox-strategies";
+import { FRESH_JOB, runFreshJob, type FreshJob } from "./net/freshCopy";
 import { FORM_TYPE, isSharedRequest, readAnswer, type SharedRequest, type SharedRequestNews } from "./device/readAnswer";
 
 // The worker's own event types, kept to what is used here (the page's type library is the DOM's).
@@ -192,6 +193,30 @@ function start(key: string, ask: SharedRequest): Download {
   });
   return download;
 }
+
+// A fresh answer's parse, split and write, taken from a screen. Done here rather than in a worker of
+// the page's, the write outlives the screen: WebKit leaves the transaction of a page's worker ended
+// or suspended midway (the screen left, or kept in the back-forward cache) open for good, and with it
+// every later screen's reads. The screen is told "alive", hands over its job, and is answered as its
+// own worker would.
+/** A screen that has not handed over its job by then has gone elsewhere. */
+const FRESH_JOB_WAIT_MS = 30_000;
+
+sw.addEventListener("message", (event) => {
+  const port = event.ports[0];
+  if ((event.data as { type?: unknown } | null)?.type !== FRESH_JOB || !port) return;
+  event.waitUntil(
+    new Promise<void>((finished) => {
+      const gone = setTimeout(finished, FRESH_JOB_WAIT_MS);
+      port.onmessage = (message: MessageEvent<FreshJob>) => {
+        clearTimeout(gone);
+        port.onmessage = null;
+        void runFreshJob(message.data, (news) => port.postMessage(news)).finally(finished);
+      };
+      port.postMessage({ kind: "alive" });
+    }),
+  );
+});
 
 sw.addEventListener("message", (event) => {
   const port = event.ports[0];

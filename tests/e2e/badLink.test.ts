@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { record } from "../support/fixtures";
+import { BIG } from "./bigDataset";
 import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, held, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
@@ -19,6 +20,7 @@ const FRESH = JSON.stringify({ horaServer: "2020-01-16 10:05:00", operaciones: s
 const CACHED_LINE = "Datos de las 10:00 del 16/01/2020";
 const FRESH_LINE = "Datos de las 10:05 del 16/01/2020";
 const UPDATING_LINE = `Actualizando · ${CACHED_LINE}`;
+const BIG_LINE = "Datos de las 14:30 del 15/01/2020";
 /** A cache fetched five minutes before the opening: its refresh is due. */
 const LAST_UPDATE = String(DEVICE_NOW - 5 * 60_000);
 const DUE = { tarnixData: CACHED, tarnixLastUpdate: LAST_UPDATE, registrationId: "0", fechaEscogida: "2020-01-15 19:59" };
@@ -229,6 +231,25 @@ describe("a download in flight is joined, not restarted", () => {
     const { local } = await readStore(page, site);
     expect(local.tarnixData).toBe(FRESH);
     expect(local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
+    expect(site.dataRequests()).toHaveLength(1);
+    await context.close();
+  }, 90_000);
+});
+
+describe("a fresh dataset's write outlives its screen", () => {
+  it.each([
+    { how: "by its address, as Back or a reload does", leave: (page: Page) => page.goto(`${site.url}__blank.html`) },
+    { how: "by the menu", leave: (page: Page) => page.click("#botonMenuIzq").then(() => page.getByRole("link", { name: "Vista General" }).click()) },
+  ])("a screen left $how as soon as it shows a large answer: the answer is stored whole, and the next screen opens from it", async ({ leave }) => {
+    site.answer(() => ({ body: BIG }));
+    const { context, page } = await open(DASHBOARD, { worker: true, clock: "fixed" });
+    await waitForLine(page, BIG_LINE);
+    await leave(page);
+    // The service worker writes it: nothing the page does ends that write.
+    await expect.poll(async () => (await readStore(page, site)).local.tarnixData?.length, { timeout: 20_000 }).toBe(BIG.length);
+    expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
+    await page.goto(site.url + "vista-general.html");
+    await waitForLine(page, BIG_LINE);
     expect(site.dataRequests()).toHaveLength(1);
     await context.close();
   }, 90_000);

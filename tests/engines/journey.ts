@@ -115,12 +115,10 @@ export const STEPS: Step[] = [
         // login's: alerts are off on this phone while it asks.
         await storeKeys(trip, { tarnixLastUpdate: "0", fechaEscogida: shift, registrationId: "-1" });
         seen.screens.push(await visit(trip, "vista-general.html", "general-grande"));
-        // Just fetched: the next screens build from what was stored. The supervisor moves on through
-        // the menu, which waits for the fresh dataset's write: in Firefox and WebKit a page left by
-        // its address while the fresh-data worker still writes can leave the database unanswering.
-        await trip.page.click("#botonMenuIzq");
-        await tapAndWait(trip.page, '#menuIzq a[href="vista-dashboard.html"]', "vista-dashboard.html");
-        seen.screens.push(await settled(trip, "vista-dashboard.html", "dashboard-grande"));
+        // Just fetched: the next screens build from what was stored. The screen is left by its address
+        // at once, as Back or a reload does, while the dataset is still being written: the write must
+        // go on and leave the store answering (WebKit once kept it locked by a page's worker ended midway).
+        seen.screens.push(await visit(trip, "vista-dashboard.html", "dashboard-grande"));
         seen.screens.push(await visit(trip, "vista-rfageneral.html", "rfageneral-grande"));
       } finally {
         trip.site.answer(answering(EVERY_SCREEN_TEXT));

@@ -54,6 +54,14 @@ export interface CopyWrite {
   days: ReadonlyArray<{ key: IDBValidKey; name: string; value: unknown }>;
 }
 
+/**
+ * Asks for the commit as soon as the last request is placed, rather than once their answers are back:
+ * the write is then the database's to finish, should the context that placed it end first.
+ */
+function commitNow(tx: IDBTransaction | null): void {
+  if (typeof tx?.commit === "function") tx.commit();
+}
+
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === "QuotaExceededError";
 }
@@ -95,6 +103,7 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
         const days = tx.objectStore(DAYS);
         if (!withCopy) {
           days.clear();
+          commitNow(tx);
           return;
         }
         // A store replaced whole needs no prints to compare with, and clears the old ones.
@@ -115,6 +124,7 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
             for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
             days.put(withCopy.summary, SUMMARY_KEY);
             if (withCopy.prints) days.put(withCopy.prints, PRINTS_KEY);
+            commitNow(tx);
           } catch (error: unknown) {
             fail(error);
           }
@@ -154,6 +164,7 @@ export async function writePrints(prints: StoredPrints): Promise<void> {
   summary.onsuccess = () => {
     const stored = summary.result as { id?: unknown } | undefined;
     if (stored?.id === prints.id) days.put(prints, PRINTS_KEY);
+    commitNow(tx);
   };
   await new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();

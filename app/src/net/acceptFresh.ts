@@ -51,7 +51,8 @@ export async function acceptFresh(answer: string | ArrayBuffer, view: string, bu
       await tellIfFull(saving, platform);
       return true;
     }
-    text ??= ready.text ?? null;
+    // Bytes never handed over (the worker did not start) are still the page's to read.
+    text ??= ready.text ?? ((answer as ArrayBuffer).byteLength > 0 ? new TextDecoder().decode(answer as ArrayBuffer) : null);
   } else if (text === null) {
     text = new TextDecoder().decode(answer as ArrayBuffer);
   }

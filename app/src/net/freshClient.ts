@@ -1,5 +1,5 @@
-import type { FreshJob, FreshStored, FreshView } from "./freshCopy";
-import type { FreshMessage } from "./freshWorker";
+import type { FreshJob, FreshMessage, FreshStored, FreshView } from "./freshCopy";
+import { FRESH_JOB } from "./freshCopy";
 
 /** The worker could not take the job: the page keeps the answer itself, from this text when it has no other. */
 export interface FreshFailed {
@@ -11,45 +11,88 @@ export interface FreshFailed {
 export interface FreshWork {
   ready: Promise<FreshView | FreshFailed | null>;
   stored: Promise<FreshStored>;
+  /** Settles when the helper is done with the job, its last write (the copy's prints) committed or given up. */
+  finished: Promise<void>;
 }
 
+/** The helper a job goes to: it answers with `FreshMessage`s. */
+interface Helper {
+  post(message: FreshJob, transfer: Transferable[]): void;
+  end(): void;
+}
+
+/** A service worker that does not say it runs within this time is passed over for a worker of the page's. */
+const SERVICE_WORKER_WAIT_MS = 2_000;
+
 /**
- * Starts a fresh-data worker on a job; null where no worker can run. Bytes are handed over, not
- * copied, once the worker runs: a worker that cannot start leaves them with the page.
+ * Starts a fresh-data job; null where no helper can run. The service worker takes it when it controls
+ * the page, since its write goes on whatever the screen does; otherwise a worker of the page's. Bytes
+ * are handed over, not copied, once the helper runs: one that cannot start leaves them with the page.
  */
 export function startFreshWork(job: FreshJob): FreshWork | null {
-  if (typeof Worker === "undefined") return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./freshWorker.ts", import.meta.url), { type: "module", name: "datos-frescos" });
-  } catch {
-    return null;
-  }
+  const controller = typeof navigator !== "undefined" ? (navigator.serviceWorker?.controller ?? null) : null;
+  if (!controller && typeof Worker === "undefined") return null;
   let readyDone: (view: FreshView | FreshFailed | null) => void = () => {};
   let storedDone: (stored: FreshStored) => void = () => {};
+  let finishedDone: () => void = () => {};
   const ready = new Promise<FreshView | FreshFailed | null>((resolve) => (readyDone = resolve));
   const stored = new Promise<FreshStored>((resolve) => (storedDone = resolve));
+  const finished = new Promise<void>((resolve) => (finishedDone = resolve));
+  let helper: Helper | null = null;
+  let alive = false;
+  const stop = () => {
+    helper?.end();
+    finishedDone();
+  };
+  const failed: FreshStored = { outcome: "failed", written: 0 };
   // Later settlements of a promise are ignored: whatever ends the job first decides.
   const end = (view: FreshFailed | null, outcome: FreshStored) => {
     readyDone(view);
     storedDone(outcome);
-    worker.terminate();
+    stop();
   };
-  const failed: FreshStored = { outcome: "failed", written: 0 };
-  worker.onmessage = (event: MessageEvent<FreshMessage>) => {
-    const message = event.data;
-    if (message.kind === "alive") worker.postMessage(job, typeof job.answer === "string" ? [] : [job.answer]);
-    else if (message.kind === "ready") readyDone(message.view);
+  const heard = (message: FreshMessage) => {
+    if (message.kind === "alive") {
+      alive = true;
+      helper?.post(job, typeof job.answer === "string" ? [] : [job.answer]);
+    } else if (message.kind === "ready") readyDone(message.view);
     else if (message.kind === "stored") {
       // Not a dataset: nothing was written, and nothing is built from it.
       readyDone(null);
       storedDone(message.stored ?? failed);
-    } else if (message.kind === "done") worker.terminate();
+    } else if (message.kind === "done") stop();
     else end({ failed: true, text: message.text }, failed);
   };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    end({ failed: true }, failed);
+  const ownWorker = (): Helper | null => {
+    if (typeof Worker === "undefined") return null;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./freshWorker.ts", import.meta.url), { type: "module", name: "datos-frescos" });
+    } catch {
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<FreshMessage>) => heard(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      end({ failed: true }, failed);
+    };
+    return { post: (message, transfer) => worker.postMessage(message, transfer), end: () => worker.terminate() };
   };
-  return { ready, stored };
+  if (controller) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<FreshMessage>) => heard(event.data);
+    helper = { post: (message, transfer) => channel.port1.postMessage(message, transfer), end: () => channel.port1.close() };
+    controller.postMessage({ type: FRESH_JOB }, [channel.port2]);
+    // A worker being replaced may never answer: the bytes are still the page's, for a worker of its own.
+    setTimeout(() => {
+      if (alive) return;
+      channel.port1.close();
+      helper = ownWorker();
+      if (!helper) end({ failed: true }, failed);
+    }, SERVICE_WORKER_WAIT_MS);
+  } else {
+    helper = ownWorker();
+    if (!helper) return null;
+  }
+  return { ready, stored, finished };
 }

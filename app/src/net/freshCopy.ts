@@ -89,3 +89,46 @@ export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void)
   const copy: CopyWrite = { base: previous.id, summary, prints: await printsOf(), days };
   return kept(ended(await writeFresh(entries, copy)));
 }
+
+/** What a page posts the service worker, with a port, to have it take a fresh answer's job. */
+export const FRESH_JOB = "quorvane:datos-frescos";
+
+/** A fresh-data helper's messages to the page. */
+export type FreshMessage =
+  | { kind: "alive" }
+  | { kind: "ready"; view: FreshView }
+  /** How the write ended; null when the answer is no dataset (nothing written). */
+  | { kind: "stored"; stored: FreshStored | null }
+  | { kind: "done" }
+  /** The job could not be done up to "ready": the page keeps the answer itself, from its text when it gave bytes. */
+  | { kind: "failed"; text?: string };
+
+/**
+ * Runs one job as a fresh-data helper (a dedicated worker or the service worker) does: "ready" with
+ * what the screen needs, "stored" once the write has committed, and "done" when nothing more follows.
+ */
+export async function runFreshJob(job: FreshJob, post: (message: FreshMessage) => void): Promise<void> {
+  let readied = false;
+  try {
+    const { stored, after } = await keepFresh(job, (view) => {
+      readied = true;
+      post({ kind: "ready", view });
+    });
+    post({ kind: "stored", stored });
+    await after;
+    post({ kind: "done" });
+  } catch {
+    if (readied) {
+      post({ kind: "stored", stored: { outcome: "failed", written: 0 } });
+      post({ kind: "done" });
+      return;
+    }
+    let text: string | undefined;
+    try {
+      if (typeof job.answer !== "string") text = new TextDecoder().decode(job.answer);
+    } catch {
+      // Left to the page: it has nothing else to build from.
+    }
+    post({ kind: "failed", text });
+  }
+}

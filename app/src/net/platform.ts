@@ -48,10 +48,12 @@ export const webPlatform: Platform = {
   serverUrl: () => settings().serverUrl,
   debug: () => Number(settings().debug) === 1,
   firstInSession,
-  // Leaving the screen waits for the worker's write from the start, before the screen even has its data.
+  // Leaving the screen waits for the worker from the start, before the screen even has its data, and
+  // to its end: WebKit leaves a transaction of a worker ended mid-write open for good, and with it
+  // every later screen's reads of the store.
   freshWork: (job) => {
     const work = startFreshWork(job);
-    if (work) holdNavigation(work.stored);
+    if (work) holdNavigation(work.finished);
     return work;
   },
   storedElsewhere: setItemsWrittenElsewhere,
