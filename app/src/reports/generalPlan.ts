@@ -20,40 +20,48 @@ export interface ReportPlan {
   last: WorkDataResult;
 }
 
+/** One chart yet to aggregate: the screen runs each in a task of its own. */
+export interface ChartStep {
+  area: string;
+  slot: number;
+  run(): WorkDataResult;
+}
+
+/** The general report's sections and its charts yet to aggregate; `last` indexes the summary's chart. */
+export interface ReportSteps {
+  sections: [id: string, heading: string][];
+  charts: ChartStep[];
+  last: number;
+}
+
 /**
  * The general report's aggregations: over hours the RFA tonnes then the operations tonnes; over days
  * and months the RFA T/H and tonnes, then the operations T/H and tonnes. Every record counts.
  *
- * @example planGeneralReport(dataset, reportIntervals("10/05/2017", "10/05/2017", "19:59"), clock).charts.map((c) => c.slot) //=> [1, 0]
+ * @example generalReportSteps(dataset, reportIntervals("10/05/2017", "10/05/2017", "19:59"), clock).charts.map((c) => c.slot) //=> [1, 0]
  */
-export function planGeneralReport(dataset: ProductionDataset, intervals: ReportIntervals, clock: ShiftClock): ReportPlan {
+export function generalReportSteps(dataset: ProductionDataset, intervals: ReportIntervals, clock: ShiftClock): ReportSteps {
   const { range, keys, labels, predicate } = intervals;
-  const chart = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean, area: string, slot: number): PlannedChart => {
-    const result = workData(stream, keys, conPromedio, conLoop, rfa, predicate, everyRecord, clock);
-    result.dataChart.horas = [...labels];
-    return { result, area, slot };
-  };
+  const chart = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean, area: string, slot: number): ChartStep => ({
+    area,
+    slot,
+    run() {
+      const result = workData(stream, keys, conPromedio, conLoop, rfa, predicate, everyRecord, clock);
+      result.dataChart.horas = [...labels];
+      return result;
+    },
+  });
   if (range === "Horas") {
-    const charts = [
-      // Drawn first, the RFA chart still comes second in the slots, as on the screen.
-      chart(dataset.rfa, true, false, true, "chartRfaTon", 1),
-      chart(dataset.operaciones, false, false, false, "chartOpTon", 0),
-    ];
     return {
       sections: [
         ["operaciones-tontiempo", "OP: Toneladas / Horas"],
         ["rfa-tontiempo", "RFA: Toneladas / Horas"],
       ],
-      charts,
-      last: charts[1].result,
+      // Drawn first, the RFA chart still comes second in the slots, as on the screen.
+      charts: [chart(dataset.rfa, true, false, true, "chartRfaTon", 1), chart(dataset.operaciones, false, false, false, "chartOpTon", 0)],
+      last: 1,
     };
   }
-  const charts = [
-    chart(dataset.rfa, false, true, true, "chartRfaTh", 2),
-    chart(dataset.rfa, false, false, true, "chartRfaTon", 3),
-    chart(dataset.operaciones, false, true, false, "chartOpTh", 0),
-    chart(dataset.operaciones, false, false, false, "chartOpTon", 1),
-  ];
   return {
     sections: [
       ["operaciones-tontiempo", `OP: Toneladas / ${range}`],
@@ -61,7 +69,23 @@ export function planGeneralReport(dataset: ProductionDataset, intervals: ReportI
       ["rfa-tontiempo", `RFA: Toneladas / ${range}`],
       ["rfa-thtiempo", `RFA: T/H / ${range}`],
     ],
-    charts,
-    last: charts[3].result,
+    charts: [
+      chart(dataset.rfa, false, true, true, "chartRfaTh", 2),
+      chart(dataset.rfa, false, false, true, "chartRfaTon", 3),
+      chart(dataset.operaciones, false, true, false, "chartOpTh", 0),
+      chart(dataset.operaciones, false, false, false, "chartOpTon", 1),
+    ],
+    last: 3,
   };
+}
+
+/**
+ * The general report's plan with every aggregation run, in their order.
+ *
+ * @example planGeneralReport(dataset, reportIntervals("10/05/2017", "10/05/2017", "19:59"), clock).charts.map((c) => c.slot) //=> [1, 0]
+ */
+export function planGeneralReport(dataset: ProductionDataset, intervals: ReportIntervals, clock: ShiftClock): ReportPlan {
+  const steps = generalReportSteps(dataset, intervals, clock);
+  const charts = steps.charts.map(({ area, slot, run }) => ({ result: run(), area, slot }));
+  return { sections: steps.sections, charts, last: charts[steps.last].result };
 }

@@ -19,7 +19,7 @@ import { drawChart } from "../screens/chart";
 import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 import { notaCobertura } from "./coverage";
-import { planGeneralReport } from "./generalPlan";
+import { generalReportSteps } from "./generalPlan";
 import { truckKeyOf } from "./lists";
 import { lineChart, setRangoInforme } from "./reportState";
 import { withdrawShare } from "./sharePdf";
@@ -71,6 +71,9 @@ export function destroyCharts(): void {
   for (const section of document.querySelectorAll(`.${LOADER_SECTION}`)) section.remove();
   setHidden("seccionCumplimiento", true);
 }
+
+/** Resolves in a later task: what comes after it lets the screen answer a tap first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Draws one aggregation in an area and keeps its handle in a slot; labels replace the interval keys. */
 function draw(result: WorkDataResult, labels: readonly string[], areaId: string, slot: number): void {
@@ -166,7 +169,7 @@ export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalK
 }
 
 /** The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and months. */
-function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string): void {
+async function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string): Promise<void> {
   destroyCharts();
   const intervals = reportIntervals(startText, endText, shift);
   const { range, keys, labels, predicate } = intervals;
@@ -185,6 +188,8 @@ function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shi
     draw(last, labels, "chartAcumulada", 0);
   } else {
     draw(run(true), labels, "chartPromedio", 0);
+    // Each aggregation in a task of its own, so that a tap is not held behind both.
+    await nextTask();
     last = run(false);
     draw(last, labels, "chartAcumulada", 1);
   }
@@ -193,31 +198,39 @@ function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shi
 
 /**
  * Generates the general report: both streams over the period's intervals, then one chart per loader;
- * the summary is that of the operations' tonnes.
+ * the summary is that of the operations' tonnes. Each aggregation, and the loader breakdown, runs in a
+ * task of its own, so that a tap is not held behind the whole report.
  */
-export function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string): void {
+export async function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string): Promise<void> {
   debugLog(shift, startText, endText);
   destroyCharts();
   const intervals = reportIntervals(startText, endText, shift);
   setRangoInforme(intervals.range);
-  const plan = planGeneralReport(dataset, intervals, clock(dataset));
+  const steps = generalReportSteps(dataset, intervals, clock(dataset));
   // Every section of the range stands before the first chart is drawn.
-  for (const [id, heading] of plan.sections) showSection(id, heading);
-  for (const { result, area, slot } of plan.charts) lineChart[slot] = drawChart(result.dataChart, area);
+  for (const [id, heading] of steps.sections) showSection(id, heading);
+  let last: WorkDataResult | null = null;
+  for (const [i, { area, slot, run }] of steps.charts.entries()) {
+    if (i > 0) await nextTask();
+    const result = run();
+    lineChart[slot] = drawChart(result.dataChart, area);
+    if (i === steps.last) last = result;
+  }
+  await nextTask();
   workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
-  finish(dataset, plan.last, { inicio: startText, fin: endText, range: intervals.range });
+  finish(dataset, last!, { inicio: startText, fin: endText, range: intervals.range });
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */
-export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string): void {
+export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string): Promise<void> {
   debugLog(operator, shift, startText, endText);
-  subjectReport(dataset, operatorIs(operator), shift, startText, endText);
+  return subjectReport(dataset, operatorIs(operator), shift, startText, endText);
 }
 
 /** Generates the report of one truck, selected by the list value: its truck key, "-" and its id. */
-export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string): void {
+export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string): Promise<void> {
   debugLog(truck, shift, startText, endText);
-  subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText);
+  return subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText);
 }
 
 /**

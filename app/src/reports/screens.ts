@@ -38,7 +38,7 @@ function inputs(): Inputs {
  * being read waits its turn, so generations never overlap and each uses the inputs of its own press,
  * which the report keeps for its PDF. A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
-function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], press: () => Chosen | null | undefined, action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null) => void): void {
+function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], press: () => Chosen | null | undefined, action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null) => void | Promise<void>): void {
   // Wired once: built again over a fresher dataset, the screen keeps the report on it, and the next
   // press reads the fresher data.
   const wired = generarDataset !== null;
@@ -55,7 +55,7 @@ function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], p
       try {
         const part = await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams));
         if (!part) throw new Error("neither the copy by day nor the dataset's text could be read");
-        action(part, read, chosen);
+        await action(part, read, chosen);
         setInformeGenerado({ turno, inicio: read.start, fin: read.end, sujeto: chosen });
       } catch (error: unknown) {
         // Left to reject, the queue would refuse every later press without a word.
@@ -98,7 +98,7 @@ export function makeReportGeneral(dataset: ProductionDataset): void {
 }
 
 /** Builds a subject screen: with no subject to pick, GENERAR says so and draws nothing. */
-function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (part: ProductionDataset, subject: string, i: Inputs) => void): void {
+function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (part: ProductionDataset, subject: string, i: Inputs) => void | Promise<void>): void {
   makeRangeDate(dataset);
   firstShift();
   const list = fillList(listId, entries);
