@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dataset, record } from "../support/fixtures";
 import { BROWSER_ARGS, chromiumPath } from "./browser";
@@ -38,6 +38,18 @@ async function installed(local: Record<string, string>, session?: string): Promi
   // Installed (the whole build kept) and in charge of the page.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   return { context, page };
+}
+
+/** Delivers a push message to the app's service worker through the DevTools protocol, as a push service would. */
+async function deliverPush(cdp: CDPSession, data: object): Promise<void> {
+  const registration = new Promise<string>((found) =>
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === site.url && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    }),
+  );
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify(data) });
 }
 
 const dashboardFigures = (page: Page) =>
@@ -88,15 +100,8 @@ describe("service worker", () => {
   it("shows a pushed alert as a notification with the payload's title and body", async () => {
     const { context, page } = await installed({});
     const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((found) =>
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === site.url && !r.isDeleted);
-        if (ours) found(ours.registrationId);
-      }),
-    );
-    await cdp.send("ServiceWorker.enable");
     const payload = { title: "Producción bajo la meta", body: "Hora 14:00: 820 t de 1000 t", horaServer: "2026-03-02 14:00:00", newurl: "vista-atrasados.html" };
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify(payload) });
+    await deliverPush(cdp, payload);
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
     await expect.poll(shown, { timeout: 10_000 }).toHaveLength(1);
@@ -149,15 +154,8 @@ describe("a notification tapped", () => {
   /** Pushes `payload` to the service worker; resolves with the desktop's id of the notification it shows. */
   async function pushed(page: Page, payload: object): Promise<number> {
     const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((found) =>
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL === site.url && !r.isDeleted);
-        if (ours) found(ours.registrationId);
-      }),
-    );
-    await cdp.send("ServiceWorker.enable");
     const before = desktop.shown.length;
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify({ title: "Producción bajo la meta", ...payload }) });
+    await deliverPush(cdp, { title: "Producción bajo la meta", ...payload });
     await expect.poll(() => desktop.shown.length, { timeout: 10_000 }).toBe(before + 1);
     const shown = desktop.shown[before];
     expect(shown.summary).toBe("Producción bajo la meta");

@@ -51,11 +51,10 @@ export async function acceptFresh(answer: string | ArrayBuffer, view: string, bu
       await tellIfFull(saving, platform);
       return true;
     }
-    // Bytes never handed over (the worker did not start) are still the page's to read.
-    text ??= ready.text ?? ((answer as ArrayBuffer).byteLength > 0 ? new TextDecoder().decode(answer as ArrayBuffer) : null);
-  } else if (text === null) {
-    text = new TextDecoder().decode(answer as ArrayBuffer);
+    text ??= ready.text ?? null;
   }
+  // Bytes not handed over (no worker, or one that did not start) are still the page's to read.
+  if (text === null && typeof answer !== "string" && answer.byteLength > 0) text = new TextDecoder().decode(answer);
 
   // On the page's own thread: where no worker runs, or the worker could not take the answer.
   const dataset = parseDataset(text);

@@ -1,5 +1,5 @@
-import type { FreshJob, FreshMessage, FreshStored, FreshView } from "./freshCopy";
-import { FRESH_JOB } from "./freshCopy";
+import { setTimer } from "../device/device";
+import { FRESH_JOB, type FreshJob, type FreshMessage, type FreshStored, type FreshView } from "./freshCopy";
 
 /** The worker could not take the job: the page keeps the answer itself, from this text when it has no other. */
 export interface FreshFailed {
@@ -39,8 +39,10 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
   const stored = new Promise<FreshStored>((resolve) => (storedDone = resolve));
   const finished = new Promise<void>((resolve) => (finishedDone = resolve));
   let helper: Helper | null = null;
-  let alive = false;
+  // Ends the wait for the service worker to say it runs; nothing once that wait is over.
+  let passOver = () => {};
   const stop = () => {
+    passOver();
     helper?.end();
     finishedDone();
   };
@@ -53,7 +55,7 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
   };
   const heard = (message: FreshMessage) => {
     if (message.kind === "alive") {
-      alive = true;
+      passOver();
       helper?.post(job, typeof job.answer === "string" ? [] : [job.answer]);
     } else if (message.kind === "ready") readyDone(message.view);
     else if (message.kind === "stored") {
@@ -84,8 +86,7 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     helper = { post: (message, transfer) => channel.port1.postMessage(message, transfer), end: () => channel.port1.close() };
     controller.postMessage({ type: FRESH_JOB }, [channel.port2]);
     // A worker being replaced may never answer: the bytes are still the page's, for a worker of its own.
-    setTimeout(() => {
-      if (alive) return;
+    passOver = setTimer(() => {
       channel.port1.close();
       helper = ownWorker();
       if (!helper) end({ failed: true }, failed);

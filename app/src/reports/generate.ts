@@ -209,16 +209,16 @@ export async function makeReportGeneralGenerate(dataset: ProductionDataset, shif
   const steps = generalReportSteps(dataset, intervals, clock(dataset));
   // Every section of the range stands before the first chart is drawn.
   for (const [id, heading] of steps.sections) showSection(id, heading);
-  let last: WorkDataResult | null = null;
-  for (const [i, { area, slot, run }] of steps.charts.entries()) {
-    if (i > 0) await nextTask();
+  const results: WorkDataResult[] = [];
+  for (const { area, slot, run } of steps.charts) {
+    if (results.length > 0) await nextTask();
     const result = run();
+    results.push(result);
     lineChart[slot] = drawChart(result.dataChart, area);
-    if (i === steps.last) last = result;
   }
   await nextTask();
   workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
-  finish(dataset, last!, { inicio: startText, fin: endText, range: intervals.range });
+  finish(dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */
