@@ -48,8 +48,12 @@ export function freshEntries(job: { text: string; now: number; id: string }): Ar
 /** How a fresh answer was kept: its write's end (null: not a dataset, nothing written), and what still follows it. */
 export interface FreshKept {
   stored: FreshStored | null;
-  /** Settles once the copy's prints, written after a whole copy, are on disk too. */
-  after: Promise<void>;
+  /**
+   * Writes what follows the write (the copy's prints after a whole copy), settling once it is on disk.
+   * Left to the caller to start: the prints' scan of the text takes a tenth of a second on a large
+   * answer, which the screen should not wait for to learn that its write has committed.
+   */
+  after: () => Promise<void>;
 }
 
 /**
@@ -58,7 +62,7 @@ export interface FreshKept {
  * is null, with nothing written and `ready` not called, when the text is not a dataset.
  */
 export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshKept> {
-  const kept = (stored: FreshStored | null, after: Promise<void> = Promise.resolve()): FreshKept => ({ stored, after });
+  const kept = (stored: FreshStored | null, after: () => Promise<void> = () => Promise.resolve()): FreshKept => ({ stored, after });
   const text = typeof job.answer === "string" ? job.answer : new TextDecoder().decode(job.answer);
   const dataset = parseDataset(text);
   if (!dataset) return kept(null);
@@ -84,7 +88,7 @@ export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void)
   if (!previous) {
     // Nothing to compare with: the whole copy goes at once, and its prints after it, off the arrival's path.
     const stored = ended(await writeFresh(entries, { base: null, summary, prints: null, days }));
-    return kept(stored, stored.outcome === "stored" ? printsOf().then(writePrints).catch(() => {}) : undefined);
+    return kept(stored, stored.outcome === "stored" ? () => printsOf().then(writePrints).catch(() => {}) : undefined);
   }
   const copy: CopyWrite = { base: previous.id, summary, prints: await printsOf(), days };
   return kept(ended(await writeFresh(entries, copy)));
@@ -115,7 +119,7 @@ export async function runFreshJob(job: FreshJob, post: (message: FreshMessage) =
       post({ kind: "ready", view });
     });
     post({ kind: "stored", stored });
-    await after;
+    await after();
     post({ kind: "done" });
   } catch {
     if (readied) {

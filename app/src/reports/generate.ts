@@ -15,7 +15,7 @@ import { localStore } from "../device/localStore";
 import { summaryOf } from "../net/cachedDataset";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { webPlatform } from "../net/platform";
-import { drawChart } from "../screens/chart";
+import { drawChart, drawCharts } from "../screens/chart";
 import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 import { notaCobertura } from "./coverage";
@@ -150,8 +150,7 @@ function freeAreaId(base: string): string {
 export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): void {
   const column = byId(CHART_COLUMN);
   if (!column) return;
-  let slot = 5;
-  for (const loader of loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate)) {
+  const charts = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate).map((loader) => {
     // The id goes in as text and as an attribute value only.
     const areaId = freeAreaId("chartLoader" + loader.id.replace(/\s/g, ""));
     column.append(
@@ -163,9 +162,11 @@ export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalK
         el("p", { class: "clave-colores" }, el("span", { class: "clave clave-gris" }, "gris: los cargadores no se miden contra una meta")),
       ),
     );
-    lineChart[slot] = drawChart(loader.dataChart, areaId);
-    slot += 1;
-  }
+    return { dataChart: loader.dataChart, areaId };
+  });
+  drawCharts(charts).forEach((handle, n) => {
+    lineChart[5 + n] = handle;
+  });
 }
 
 /** The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and months. */
@@ -218,6 +219,7 @@ export async function makeReportGeneralGenerate(dataset: ProductionDataset, shif
   }
   await nextTask();
   workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
+  await nextTask();
   finish(dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
 }
 

@@ -209,8 +209,23 @@ export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
  * @example drawChart(result.dataChart, "myChart").toPNG() //=> Promise of "data:image/png;base64,…"
  */
 export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
+  return drawCharts([{ dataChart, areaId }])[0];
+}
+
+/**
+ * Draws several charts as `drawChart` does each, their areas measured before any box goes in: a
+ * box put in before the next area is measured would make the browser lay the page out again.
+ */
+export function drawCharts(charts: ReadonlyArray<{ dataChart: DataChart; areaId: string }>): ChartHandle[] {
+  const measured = charts.map(({ dataChart, areaId }) => {
+    const area = document.getElementById(areaId);
+    return { dataChart, areaId, area, aspectRatio: area ? aspectRatioFor(area) : 0 };
+  });
+  return measured.map(({ dataChart, areaId, area, aspectRatio }) => drawMeasured(dataChart, areaId, area, aspectRatio));
+}
+
+function drawMeasured(dataChart: DataChart, areaId: string, area: HTMLElement | null, aspectRatio: number): ChartHandle {
   const series = snapshot(dataChart);
-  const area = document.getElementById(areaId);
   // Not role="img": that would hide the figures' table from screen readers.
   const table = figuresTable(series);
   let chart: Chart | null = null;
@@ -222,7 +237,6 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
     box = own;
     own.className = "grafico-lienzo";
     own.style.position = "relative";
-    const aspectRatio = aspectRatioFor(area);
     // The box has the chart's size before the chart is in it: nothing moves when it comes.
     own.style.aspectRatio = String(aspectRatio);
     const waiting = document.createElement("canvas");
@@ -232,15 +246,20 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
     waiting.append(table);
     own.append(waiting);
     area.append(own);
-    // Three tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
-    // nor paints; that canvas then takes the waiting one's place (and its figures) and Chart.js lays it
-    // out; the first paint follows.
+    // Four tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
+    // nor paints; that canvas then takes the waiting one's place (and its figures), where Chart.js
+    // sizes it and builds its scales and elements, its layout held back; the layout follows, then the
+    // first paint. Sizing and layout in one task took 100 ms and more on a CPU slowed 4×.
     pending = setTimeout(() => {
       const canvas = document.createElement("canvas");
+      let holding = true;
       let firstPaint = true;
       const paintLater = {
         id: "pintarDespues",
+        beforeLayout: () => !holding,
+        beforeDatasetsUpdate: () => !holding,
         beforeDraw: (drawn: Chart) => {
+          if (holding) return false;
           if (!firstPaint) return true;
           firstPaint = false;
           pending = setTimeout(() => {
@@ -253,9 +272,13 @@ export function drawChart(dataChart: DataChart, areaId: string): ChartHandle {
       };
       chart = new Chart(canvas, { ...configuration(series, SCREEN, { aspectRatio, responsive: true }), plugins: [paintLater] } as ChartConfiguration);
       pending = setTimeout(() => {
-        pending = null;
         canvas.append(table);
         waiting.replaceWith(canvas);
+        pending = setTimeout(() => {
+          pending = null;
+          holding = false;
+          chart?.update();
+        }, 0);
       }, 0);
     }, 0);
   }
