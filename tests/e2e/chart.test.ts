@@ -153,7 +153,10 @@ describe("production chart", () => {
     expect(area).toEqual({ present: true, children: 0, canvases: 0 });
   });
 
-  it("comes in tasks after drawChart returns, into a box of its final size, and not at all when destroyed first", async () => {
+  it("comes in tasks after drawChart returns, into a box of its final size, and not at all when destroyed before or between them", async () => {
+    const errors: string[] = [];
+    const onError = (error: Error) => errors.push(error.message);
+    page.on("pageerror", onError);
     const seen = await page.evaluate(async (series) => {
       lab.clearPage();
       const area = document.createElement("div");
@@ -169,12 +172,20 @@ describe("production chart", () => {
       await new Promise((ok) => setTimeout(ok, 100));
       const later = state();
       drawn.destroy();
-      const early = lab.drawChart(series, "otro");
-      early.destroy();
-      await new Promise((ok) => setTimeout(ok, 100));
-      return { now, later, afterEarlyDestroy: area.childElementCount };
+      // Destroyed before any of its tasks, and between each of them (set-up, sizing, layout, paint).
+      const afterEarlyDestroy: number[] = [];
+      for (let tasks = 0; tasks <= 4; tasks++) {
+        const early = lab.drawChart(series, "otro");
+        for (let n = 0; n < tasks; n++) await new Promise((ok) => setTimeout(ok, 0));
+        early.destroy();
+        await new Promise((ok) => setTimeout(ok, 100));
+        afterEarlyDestroy.push(area.childElementCount);
+      }
+      return { now, later, afterEarlyDestroy };
     }, SERIES);
     // 360 px wide at the phone's 1.35 proportions.
-    expect(seen).toEqual({ now: { chart: false, height: 267, table: true }, later: { chart: true, height: 267, table: true }, afterEarlyDestroy: 0 });
+    expect(seen).toEqual({ now: { chart: false, height: 267, table: true }, later: { chart: true, height: 267, table: true }, afterEarlyDestroy: [0, 0, 0, 0, 0] });
+    page.off("pageerror", onError);
+    expect(errors).toEqual([]);
   });
 });

@@ -147,10 +147,14 @@ function freeAreaId(base: string): string {
  * The loader breakdown of the general report: one section per loader, in loader order, at the end
  * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
  */
-export function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): void {
+export async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): Promise<void> {
+  if (!byId(CHART_COLUMN)) return;
+  const totals = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
+  // The sections and their charts in a task after the totals.
+  await nextTask();
   const column = byId(CHART_COLUMN);
   if (!column) return;
-  const charts = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate).map((loader) => {
+  const charts = totals.map((loader) => {
     // The id goes in as text and as an attribute value only.
     const areaId = freeAreaId("chartLoader" + loader.id.replace(/\s/g, ""));
     column.append(
@@ -218,7 +222,7 @@ export async function makeReportGeneralGenerate(dataset: ProductionDataset, shif
     lineChart[slot] = drawChart(result.dataChart, area);
   }
   await nextTask();
-  workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
+  await workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
   await nextTask();
   finish(dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
 }

@@ -4,6 +4,7 @@ import type { ProductionDataset, StreamName } from "../data/types";
 import { showAlert } from "../device/alert";
 import { log } from "../device/device";
 import { periodDataset } from "../net/cachedDataset";
+import { warmCharts } from "../screens/chart";
 import { byId, el } from "../screens/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
 import { MENSAJE_ERROR } from "./generatePDF";
@@ -44,6 +45,7 @@ function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], p
   const wired = generarDataset !== null;
   generarDataset = dataset;
   if (wired) return;
+  setTimeout(warmCharts, 0);
   let queue: Promise<void> = Promise.resolve();
   byId("generar")?.addEventListener("click", () => {
     const chosen = press();

@@ -195,6 +195,26 @@ function figuresTable(series: Series): HTMLTableElement {
   return table;
 }
 
+let warmed = false;
+
+/**
+ * Sets up and lays out a small chart out of the page, in two tasks, and throws it away: the first
+ * chart a page lays out runs Chart.js's code for the first time and takes twice as long as the next
+ * ones. A screen whose charts come later (a report, at GENERAR) calls it while it waits.
+ */
+export function warmCharts(): void {
+  if (warmed) return;
+  warmed = true;
+  const series: Series = { labels: ["0", "1"], line: [0, 1], bubbles: [{ x: 0, y: 0, r: 1 }, { x: 1, y: 1, r: 1 }], colours: [colorNeutro, colorNeutro] };
+  const unseen = { id: "sinPintar", beforeDraw: () => false };
+  const chart = new Chart(document.createElement("canvas"), { ...configuration(series, SCREEN, { aspectRatio: 2, responsive: true }), plugins: [unseen] } as ChartConfiguration);
+  setTimeout(() => {
+    // Out of the page Chart.js never lays a chart out by itself.
+    chart.update();
+    chart.destroy();
+  }, 0);
+}
+
 /** Set once a screen's chart is drawn: a benchmark's opening of a chart screen ends there. */
 export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
 
