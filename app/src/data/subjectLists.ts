@@ -5,9 +5,10 @@ import type { Stream, SubjectEntry, TruckHourRecord, TruckKey } from "./types";
 
 /**
  * One entry per distinct key over the stream's hours and records in map order: the first met wins.
- * Plain loops, as `recordsOf` walks: each refresh runs this over every record of the dataset.
+ * Plain loops, as `recordsOf` walks: each refresh runs this over every record of the dataset, so an
+ * entry is made only for a key not met before.
  */
-function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, record: TruckHourRecord) => [key: string, entry: SubjectEntry] | null): SubjectEntry[] {
+function firstMet(stream: Stream | undefined, keyOf: (truckKey: TruckKey, record: TruckHourRecord) => string | null, entryOf: (truckKey: TruckKey, record: TruckHourRecord, key: string) => SubjectEntry): SubjectEntry[] {
   const hours = typeof stream === "object" && stream !== null ? stream : {};
   const seen = new Set<string>();
   const entries: SubjectEntry[] = [];
@@ -17,10 +18,10 @@ function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, reco
     for (const truckKey of Object.keys(hour)) {
       const record = hour[truckKey];
       if (typeof record !== "object" || record === null) continue;
-      const found = entryOf(truckKey, record);
-      if (!found || seen.has(found[0])) continue;
-      seen.add(found[0]);
-      entries.push(found[1]);
+      const key = keyOf(truckKey, record);
+      if (key === null || seen.has(key)) continue;
+      seen.add(key);
+      entries.push(entryOf(truckKey, record, key));
     }
   }
   return entries;
@@ -32,12 +33,12 @@ function firstMet(stream: Stream | undefined, entryOf: (truckKey: TruckKey, reco
  * @example operatorsFirstMet(dataset.operaciones) //=> [{ value: "12.345.678-9", text: "Ana Rojas" }, …]
  */
 export function operatorsFirstMet(stream: Stream | undefined): SubjectEntry[] {
-  return firstMet(stream, (_truckKey, record) => {
+  return firstMet(
+    stream,
     // A record without an operator's id names no operator, nor one whose id is a list or an object.
-    const rut = operatorId(record.rutOperador);
-    if (rut === null) return null;
-    return [rut, { value: rut, text: recordText(record.nombreOperador) }];
-  });
+    (_truckKey, record) => operatorId(record.rutOperador),
+    (_truckKey, record, rut) => ({ value: rut, text: recordText(record.nombreOperador) }),
+  );
 }
 
 /**
@@ -46,5 +47,9 @@ export function operatorsFirstMet(stream: Stream | undefined): SubjectEntry[] {
  * @example trucksFirstMet(dataset.operaciones) //=> [{ value: "205-4205", text: "CAEX 205" }, …]
  */
 export function trucksFirstMet(stream: Stream | undefined): SubjectEntry[] {
-  return firstMet(stream, (truckKey, record) => [truckKey, { value: `${truckKey}-${recordText(record.idCamion)}`, text: recordText(record.descCamion) }]);
+  return firstMet(
+    stream,
+    (truckKey) => truckKey,
+    (truckKey, record) => ({ value: `${truckKey}-${recordText(record.idCamion)}`, text: recordText(record.descCamion) }),
+  );
 }
