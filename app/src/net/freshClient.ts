@@ -47,9 +47,11 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     finishedDone();
   };
   const failed: FreshStored = { outcome: "failed", written: 0 };
+  // Once "ready" has come, the screen's view is on its way, whatever follows it.
+  let readied = false;
   // Later settlements of a promise are ignored: whatever ends the job first decides.
   const end = (view: FreshFailed | null, outcome: FreshStored) => {
-    readyDone(view);
+    if (!readied) readyDone(view);
     storedDone(outcome);
     stop();
   };
@@ -57,10 +59,15 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     if (message.kind === "alive") {
       passOver();
       helper?.post(job, typeof job.answer === "string" ? [] : [job.answer]);
-    } else if (message.kind === "ready") readyDone(message.view);
-    else if (message.kind === "stored") {
+    } else if (message.kind === "ready") {
+      readied = true;
+      // The screen is built in a task after the one that decoded the message: on a CPU slowed 4×
+      // both in one task held the screen's thread for 100 ms and more.
+      const view = message.view;
+      setTimeout(() => readyDone(view), 0);
+    } else if (message.kind === "stored") {
       // Not a dataset: nothing was written, and nothing is built from it.
-      readyDone(null);
+      if (!readied) readyDone(null);
       storedDone(message.stored ?? failed);
     } else if (message.kind === "done") stop();
     else end({ failed: true, text: message.text }, failed);
