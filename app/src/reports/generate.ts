@@ -148,7 +148,6 @@ function freeAreaId(base: string): string {
  * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
  */
 export async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): Promise<void> {
-  if (!byId(CHART_COLUMN)) return;
   const totals = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
   // The sections and their charts in a task after the totals.
   await nextTask();
