@@ -211,7 +211,7 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
 }
 
 export interface WorkerArrivalRun {
-  /** From handing the answer's bytes to the fresh-data worker to the screen's hours in hand. */
+  /** From handing the answer's bytes to the fresh-data worker, already running, to the screen's hours in hand. */
   readyMs: number;
   /** To the write's commit. */
   storedMs: number;
@@ -242,17 +242,21 @@ async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: st
   const bytes = new TextEncoder().encode(answer).buffer;
   const now = Date.now();
   const id = newDatasetId(now);
-  const t0 = performance.now();
+  // Started and running before the bytes come, as the page starts it when its request leaves.
   const worker = new Worker(workerUrl, { type: "module" });
+  await new Promise<void>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ kind: string }>) => (event.data.kind === "alive" ? resolve() : reject(new Error(`the worker said ${event.data.kind} first`)));
+    worker.onerror = (event) => reject(new Error(event.message));
+  });
   let readyAt = 0;
   let t1 = 0;
   let stored: FreshStored | null = null;
+  const t0 = performance.now();
   // To the write's commit; the prints that may follow it are waited for untimed.
   await new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<{ kind: string; stored?: FreshStored }>) => {
       const message = event.data;
-      if (message.kind === "alive") worker.postMessage({ answer: bytes, now, id, view, fechaEscogida }, [bytes]);
-      else if (message.kind === "ready") readyAt = performance.now();
+      if (message.kind === "ready") readyAt = performance.now();
       else if (message.kind === "stored" && message.stored) {
         t1 = performance.now();
         stored = message.stored;
@@ -260,6 +264,7 @@ async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: st
       else reject(new Error(`the worker ended with ${message.kind}`));
     };
     worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ answer: bytes, now, id, view, fechaEscogida }, [bytes]);
   });
   worker.terminate();
   if (!stored) throw new Error("the worker stored nothing");

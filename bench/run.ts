@@ -207,7 +207,8 @@ async function main(): Promise<void> {
         work = await measureDataWork(page, site, bundle, runs.work, fechaEscogida);
         process.stdout.write("data work ");
         // The worker's arrival and the refresh's write replace the stored copy: after everything that reads it.
-        for (let r = 0; r < Math.min(runs.work, 3); r++) {
+        // As many as the screens' openings: a worker's run spreads more than the page's.
+        for (let r = 0; r < runs.screen; r++) {
           const floorRun = await measureFloor(page, site, bundle);
           floor.push(floorRun);
           workerArrival.push(await measureWorkerArrival(page, site, bundle, freshWorkerUrl(), fechaEscogida, false));

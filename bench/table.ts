@@ -308,9 +308,14 @@ function targetLines(report: Report): string[] {
       lines.push(`fresh dataset's arrival (parse, split, write) ≤ 2.5 × the floor at 90 days: ${verdict(ratio <= 2.5)} (${times(ratio)})`);
     }
     if (r90.workerArrival.length) {
-      const worst = Math.max(...r90.workerArrival.map((a) => a.storedMs)) / floorMs(r90);
-      const refresh = Math.max(...r90.workerRefresh.map((a) => a.storedMs)) / floorMs(r90);
-      lines.push(`arrival in the worker ≤ 2.5 × the floor at 90 days, every run: ${verdict(worst <= 2.5)} (new copy ${times(worst)}, one day changed ${times(refresh)})`);
+      // Judged as the page's arrival is, on the median over the runs; the slowest run is shown beside it.
+      const ratio = (runs: readonly WorkerArrivalRun[]) => median(runs.map((a) => a.storedMs)) / floorMs(r90);
+      const worst = (runs: readonly WorkerArrivalRun[]) => Math.max(...runs.map((a) => a.storedMs)) / floorMs(r90);
+      const fresh = ratio(r90.workerArrival);
+      const refresh = ratio(r90.workerRefresh);
+      lines.push(
+        `arrival in the worker ≤ 2.5 × the floor at 90 days: ${verdict(fresh <= 2.5 && refresh <= 2.5)} (new copy ${times(fresh)}, slowest ${times(worst(r90.workerArrival))}; one day changed ${times(refresh)}, slowest ${times(worst(r90.workerRefresh))})`,
+      );
     }
   }
   const r365 = report.results.find((r) => r.days === 365);

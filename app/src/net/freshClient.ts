@@ -21,6 +21,56 @@ interface Helper {
   end(): void;
 }
 
+/** A worker of the page's, started before it has a job: what it says meanwhile waits for a listener. */
+interface OwnWorker {
+  worker: Worker;
+  /** Hands on what the worker said so far, then everything it says; `failed` when it cannot run. */
+  listen(heard: (message: FreshMessage) => void, failed: () => void): void;
+}
+
+function startOwnWorker(): OwnWorker | null {
+  if (typeof Worker === "undefined") return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./freshWorker.ts", import.meta.url), { type: "module", name: "datos-frescos" });
+  } catch {
+    return null;
+  }
+  // null: the worker could not run.
+  const early: Array<FreshMessage | null> = [];
+  let listener: { heard: (message: FreshMessage) => void; failed: () => void } | null = null;
+  worker.onmessage = (event: MessageEvent<FreshMessage>) => (listener ? listener.heard(event.data) : early.push(event.data));
+  worker.onerror = (event) => {
+    event.preventDefault();
+    if (listener) listener.failed();
+    else early.push(null);
+  };
+  return {
+    worker,
+    listen(heard, failed) {
+      listener = { heard, failed };
+      for (const message of early.splice(0)) {
+        if (message) heard(message);
+        else failed();
+      }
+    },
+  };
+}
+
+/** The worker the next job of the page's goes to, started while its answer downloads. */
+let spare: OwnWorker | null = null;
+
+/**
+ * Starts the page's fresh-data worker ahead of an answer, where the service worker will not take the
+ * job: a worker's start (its module loaded and compiled, 20–30 ms) is then spent during the download
+ * instead of after it. Nothing when one is already waiting.
+ */
+export function prepareFreshWork(): void {
+  const controller = typeof navigator !== "undefined" ? (navigator.serviceWorker?.controller ?? null) : null;
+  if (spare || controller) return;
+  spare = startOwnWorker();
+}
+
 /** A service worker that does not say it runs within this time is passed over for a worker of the page's. */
 const SERVICE_WORKER_WAIT_MS = 2_000;
 
@@ -72,20 +122,15 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     } else if (message.kind === "done") stop();
     else end({ failed: true, text: message.text }, failed);
   };
-  const ownWorker = (): Helper | null => {
-    if (typeof Worker === "undefined") return null;
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL("./freshWorker.ts", import.meta.url), { type: "module", name: "datos-frescos" });
-    } catch {
-      return null;
-    }
-    worker.onmessage = (event: MessageEvent<FreshMessage>) => heard(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      end({ failed: true }, failed);
-    };
-    return { post: (message, transfer) => worker.postMessage(message, transfer), end: () => worker.terminate() };
+  /** Makes a worker of the page's the helper; false when none can run. */
+  const useOwnWorker = (): boolean => {
+    const started = spare ?? startOwnWorker();
+    spare = null;
+    if (!started) return false;
+    helper = { post: (message, transfer) => started.worker.postMessage(message, transfer), end: () => started.worker.terminate() };
+    // After the helper is set: a worker started ahead may already have said that it runs.
+    started.listen(heard, () => end({ failed: true }, failed));
+    return true;
   };
   if (controller) {
     const channel = new MessageChannel();
@@ -95,12 +140,9 @@ export function startFreshWork(job: FreshJob): FreshWork | null {
     // A worker being replaced may never answer: the bytes are still the page's, for a worker of its own.
     passOver = setTimer(() => {
       channel.port1.close();
-      helper = ownWorker();
-      if (!helper) end({ failed: true }, failed);
+      helper = null;
+      if (!useOwnWorker()) end({ failed: true }, failed);
     }, SERVICE_WORKER_WAIT_MS);
-  } else {
-    helper = ownWorker();
-    if (!helper) return null;
-  }
+  } else if (!useOwnWorker()) return null;
   return { ready, stored, finished };
 }

@@ -63,10 +63,12 @@ export interface FreshKept {
  */
 export async function keepFresh(job: FreshJob, ready: (view: FreshView) => void): Promise<FreshKept> {
   const kept = (stored: FreshStored | null, after: () => Promise<void> = () => Promise.resolve()): FreshKept => ({ stored, after });
+  // Read while the answer is decoded and parsed: it opens the database the write needs too.
+  const previousRead = readPrints();
   const text = typeof job.answer === "string" ? job.answer : new TextDecoder().decode(job.answer);
   const dataset = parseDataset(text);
   if (!dataset) return kept(null);
-  const previous = await readPrints();
+  const previous = await previousRead;
   const split = splitDataset(dataset, previous?.places);
   const entries = freshEntries({ text, now: job.now, id: job.id });
   const ended = (stored: FreshStored): FreshStored => (stored.outcome === "stored" || typeof job.answer === "string" ? stored : { ...stored, text });

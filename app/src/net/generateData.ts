@@ -113,6 +113,7 @@ export async function generateData(
       ["session", credentials.session],
       ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
     ];
+    platform.prepareFreshWork?.();
     return platform.post(platform.serverUrl(), fields, { silentMs: SILENT_MS, onProgress, shared: true });
   };
 

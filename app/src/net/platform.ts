@@ -6,7 +6,7 @@ import { holdNavigation, localStore, readOnDisk, setItemsTogether, setItemsWritt
 import { openScreen } from "../device/navigation";
 import { protectedStore, type ProtectedStore } from "../device/protectedStore";
 import { settings } from "../device/settings";
-import { startFreshWork, type FreshWork } from "./freshClient";
+import { prepareFreshWork, startFreshWork, type FreshWork } from "./freshClient";
 import type { FreshJob } from "./freshCopy";
 
 /** The facilities the data refresh and the requests use; tests swap in memory versions. */
@@ -30,6 +30,8 @@ export interface Platform {
   firstInSession: (name: string) => boolean;
   /** Hands a fresh answer to the fresh-data worker; absent, or null, where none can run: the page then keeps it itself. */
   freshWork?: (job: FreshJob) => FreshWork | null;
+  /** Readies the fresh-data worker when a data request leaves, so that its start overlaps the download. */
+  prepareFreshWork?: () => void;
   /** Takes in the texts such a worker writes: reads see them at once, and they go back if its write fails. */
   storedElsewhere?: (entries: ReadonlyArray<readonly [string, string]>, write: () => Promise<StoreWrite>) => Promise<StoreWrite>;
 }
@@ -56,5 +58,6 @@ export const webPlatform: Platform = {
     if (work) holdNavigation(work.finished);
     return work;
   },
+  prepareFreshWork,
   storedElsewhere: setItemsWrittenElsewhere,
 };
