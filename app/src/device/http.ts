@@ -1,5 +1,6 @@
 import { setTimer } from "./device";
 import { fetchBytes } from "./fetchBytes";
+import { pageController } from "./serviceWorker";
 import { FORM_TYPE, SHARED_REQUEST, STILL_FOLLOWING, type SharedRequest, type SharedRequestCancel, type SharedRequestNews } from "./readAnswer";
 
 /** A form POST's outcome: an answer with a success status, or a failure. */
@@ -119,7 +120,7 @@ export const postForm: PostForm = async (address, fields, options = {}) => {
   } catch {
     return { kind: "unsendable" };
   }
-  const worker = options.shared && typeof navigator !== "undefined" ? navigator.serviceWorker?.controller : null;
+  const worker = options.shared ? pageController() : null;
   return worker ? postThroughWorker(worker, url, body, options) : postHere(url, body, options);
 };
 

@@ -13,3 +13,8 @@ export function registerServiceWorker(): void {
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
+
+/** The app's service worker in charge of this page; null before it controls it, or where none runs. */
+export function pageController(): ServiceWorker | null {
+  return typeof navigator !== "undefined" ? (navigator.serviceWorker?.controller ?? null) : null;
+}

@@ -1,4 +1,5 @@
 import { setTimer } from "../device/device";
+import { pageController } from "../device/serviceWorker";
 import { FRESH_JOB, type FreshJob, type FreshMessage, type FreshStored, type FreshView } from "./freshCopy";
 
 /** The worker could not take the job: the page keeps the answer itself, from this text when it has no other. */
@@ -66,7 +67,7 @@ let spare: OwnWorker | null = null;
  * instead of after it. Nothing when one is already waiting.
  */
 export function prepareFreshWork(): void {
-  const controller = typeof navigator !== "undefined" ? (navigator.serviceWorker?.controller ?? null) : null;
+  const controller = pageController();
   if (spare || controller) return;
   spare = startOwnWorker();
 }
@@ -80,7 +81,7 @@ const SERVICE_WORKER_WAIT_MS = 2_000;
  * are handed over, not copied, once the helper runs: one that cannot start leaves them with the page.
  */
 export function startFreshWork(job: FreshJob): FreshWork | null {
-  const controller = typeof navigator !== "undefined" ? (navigator.serviceWorker?.controller ?? null) : null;
+  const controller = pageController();
   if (!controller && typeof Worker === "undefined") return null;
   let readyDone: (view: FreshView | FreshFailed | null) => void = () => {};
   let storedDone: (stored: FreshStored) => void = () => {};
