@@ -5,6 +5,8 @@
 import { readFileSync } from "node:fs";
 import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
 
+const thousands = (n: number): string => n.toLocaleString("en-US");
+
 export type FindingKind =
   | "json"
   | "missing"
@@ -18,20 +20,22 @@ export type FindingKind =
   | "futureHour"
   | "futureTrip";
 
-/** What each kind of finding is, as the summary names a count of them. */
-export const KIND_NAMES: Record<FindingKind, string> = {
-  json: "not a JSON object",
-  missing: "members missing",
-  type: "values of the wrong type",
-  form: "texts not in their form",
-  hourKey: "hour keys that name no hour",
-  truckKey: "truck keys not of letters and digits",
-  moment: "moments that do not exist",
-  number: "numbers not finite or negative",
-  tripHour: "trips outside the hour of their key",
-  futureHour: "hours not begun at horaServer",
-  futureTrip: "trips after horaServer",
+/** What each kind of finding is, one and many, as the summary counts them. */
+export const KIND_NAMES: Record<FindingKind, [string, string]> = {
+  json: ["text that is not a JSON object", "texts that are not a JSON object"],
+  missing: ["member missing", "members missing"],
+  type: ["value of the wrong type", "values of the wrong type"],
+  form: ["text not in its form", "texts not in their form"],
+  hourKey: ["hour key that names no hour", "hour keys that name no hour"],
+  truckKey: ["truck key not of letters and digits", "truck keys not of letters and digits"],
+  moment: ["moment that does not exist", "moments that do not exist"],
+  number: ["number not finite or negative", "numbers not finite or negative"],
+  tripHour: ["trip outside the hour of its key", "trips outside the hour of their key"],
+  futureHour: ["hour not begun at horaServer", "hours not begun at horaServer"],
+  futureTrip: ["trip after horaServer", "trips after horaServer"],
 };
+
+const counted = (n: number, kind: FindingKind): string => `${thousands(n)} ${KIND_NAMES[kind][n === 1 ? 0 : 1]}`;
 
 export interface Finding {
   kind: FindingKind;
@@ -236,4 +240,44 @@ export function checkDataset(text: string | Buffer): DatasetReport {
   }
   codeFindings(data, (finding) => findings.push(finding), summary);
   return { findings, summary };
+}
+
+const LIMIT = 50;
+export const size = (bytes: number): string =>
+  bytes < 1024 ? `${bytes} bytes` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** What the dataset holds, in one line. */
+export function summaryLine(summary: DatasetSummary): string {
+  const { operaciones, rfa } = summary.hours;
+  const at = summary.horaServer === null ? "no horaServer" : `horaServer ${summary.horaServer}`;
+  const n = (count: number, one: string) => `${thousands(count)} ${count === 1 ? one : one + "s"}`;
+  return `${at}: ${n(operaciones + rfa, "hour")} (operaciones ${thousands(operaciones)}, rfa ${thousands(rfa)}), ${n(summary.trucks, "truck")}, ${n(summary.trips, "trip")}, ${size(summary.bytes)}`;
+}
+
+/**
+ * The report as lines: each finding as "path: message", at most the first 50 of each kind with the
+ * count of the rest, then what the dataset holds and the verdict.
+ * @example reportLines(checkDataset(text)).at(-1) //=> "✓ no findings: the dataset follows the protocol"
+ */
+export function reportLines(report: DatasetReport, limit = LIMIT): string[] {
+  const byKind = new Map<FindingKind, Finding[]>();
+  for (const finding of report.findings) {
+    const list = byKind.get(finding.kind) ?? [];
+    list.push(finding);
+    byKind.set(finding.kind, list);
+  }
+  const lines: string[] = [];
+  for (const [kind, list] of byKind) {
+    for (const finding of list.slice(0, limit)) lines.push(`${finding.path}: ${finding.message}`);
+    if (list.length > limit) lines.push(`… and ${thousands(list.length - limit)} more (${counted(list.length, kind)} in all)`);
+  }
+  if (lines.length > 0) lines.push("");
+  lines.push(summaryLine(report.summary));
+  const n = report.findings.length;
+  lines.push(
+    n === 0
+      ? "✓ no findings: the dataset follows the protocol"
+      : `✗ ${thousands(n)} ${n === 1 ? "finding" : "findings"}: ${[...byKind].map(([kind, list]) => counted(list.length, kind)).join(", ")}`,
+  );
+  return lines;
 }
