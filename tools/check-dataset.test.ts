@@ -4,22 +4,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
+import { exampleRecord } from "../tests/support/protocolExample";
 
 // The command as the people who write a mine's export run it.
 
 const dir = mkdtempSync(join(tmpdir(), "quorvane-check-dataset-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const record = (rut: unknown) => ({
-  tonelajeNominal: 226.8,
-  vueltas: [{ loaderid: "PA04", hora: "2026-03-10 14:07:21" }],
-  metaHoraria: 612.5,
-  horaInicio: "",
-  idCamion: "CAEX 101",
-  descCamion: "Korvan K830 101",
-  nombreOperador: "Ana Rojas",
-  rutOperador: rut,
-});
+const record = (rut: unknown) => ({ ...exampleRecord(), rutOperador: rut });
 
 /** One hour of `trucks` trucks, the first `wrong` of them with the operator's id as a number. */
 function file(name: string, trucks: number, wrong: number, extra: Record<string, unknown> = {}): string {

@@ -2,27 +2,10 @@ import { describe, expect, it } from "vitest";
 import { buildDatasetText } from "../server/dataset";
 import { openDatabase } from "../server/db";
 import { simulate } from "../server/simulator";
+import { exampleDataset } from "../tests/support/protocolExample";
 import { checkDataset, type FindingKind } from "./datasetCheck";
 
-// A sound dataset of one hour, 14:00 to 15:00 of 10 March 2026, looked at at 14:30.
-const good = () => ({
-  horaServer: "2026-03-10 14:30:00",
-  operaciones: {
-    "1003202615": {
-      "101": {
-        tonelajeNominal: 226.8,
-        vueltas: [{ loaderid: "PA04", hora: "2026-03-10 14:07:21" }],
-        metaHoraria: 612.5,
-        horaInicio: "2026-03-10 08:24:39",
-        idCamion: "CAEX 101",
-        descCamion: "Korvan K830 101",
-        nombreOperador: "Verónica Castro Vergara",
-        rutOperador: "22020431-6",
-      } as Record<string, unknown>,
-    } as Record<string, Record<string, unknown>>,
-  } as Record<string, Record<string, Record<string, unknown>>>,
-  rfa: {} as Record<string, unknown>,
-});
+const good = () => exampleDataset();
 type Data = ReturnType<typeof good> & Record<string, unknown>;
 const truck = (d: Data) => d.operaciones["1003202615"]["101"];
 const H = "operaciones.1003202615";
