@@ -44,15 +44,22 @@ export function lowProductionAlert({ hourEnd, tonnes, goal }: HourFigures): Aler
   };
 }
 
+/** An hour's figures; null while its data is not all in yet (imported trips arrive after their hour). */
+export type HourFiguresOf = (db: Db, hourEnd: Wall) => HourFigures | null;
+
 /**
  * The alert due for the last hour that ended at or before `now`, once: an hour is recorded as
- * considered whether or not it was red, so a restart never sends it again. Null when nothing is due.
+ * considered whether or not it was red, so a restart never sends it again. Null when nothing is due,
+ * and while the hour's figures are not known, so that a later minute considers it again.
  */
-export function dueAlert(db: Db, now: Wall, figures: (db: Db, hourEnd: Wall) => HourFigures = hourFigures): AlertPayload | null {
+export function dueAlert(db: Db, now: Wall, figures: HourFiguresOf = hourFigures): AlertPayload | null {
   const hourEnd = now - (now % HOUR);
+  if (db.prepare("SELECT 1 FROM push_alerted_hours WHERE hour_end = ?").get(hourEnd) !== undefined) return null;
+  const known = figures(db, hourEnd);
+  if (known === null) return null;
   const claimed = db.prepare("INSERT OR IGNORE INTO push_alerted_hours (hour_end, sent_at) VALUES (?, ?)").run(hourEnd, Math.floor(Date.now() / 1000));
   if (claimed.changes === 0) return null;
-  return lowProductionAlert(figures(db, hourEnd));
+  return lowProductionAlert(known);
 }
 
 /**
@@ -64,7 +71,7 @@ export function watchProduction(
   clock: () => Date,
   settings: PushSettings,
   log: (line: string) => void,
-  figures: (db: Db, hourEnd: Wall) => HourFigures = hourFigures,
+  figures: HourFiguresOf = hourFigures,
 ): NodeJS.Timeout {
   let busy = false;
   const check = () => {

@@ -4,9 +4,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { checkDataset } from "../tools/datasetCheck";
+import { dueAlert } from "./alertRule";
 import { COLUMNS, importReport, parseTripsCsv, writeImport } from "./csvImport";
 import { buildDatasetText, type ProductionDataset } from "./dataset";
 import { openDatabase, type Db } from "./db";
+import { importedHourFigures } from "./importedDataset";
+import { parseWall } from "./wall";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const SAMPLE = join(ROOT, "docs", "ejemplo-viajes.csv");
@@ -170,6 +173,21 @@ describe("parseTripsCsv", () => {
     expect(report[0]).toBe('line 3: camion "A-1" must hold letters and digits only');
     expect(report[50]).toBe("… and 22 more (72 bad lines in all)");
     expect(db.prepare("SELECT COUNT(*) FROM import_hours").pluck().get()).toBe(0);
+  });
+});
+
+describe("the hourly alert on imported trips", () => {
+  it("waits until an import reaches past the hour's end, then reckons the hour once", () => {
+    const db = openDatabase(":memory:");
+    const end = parseWall("2026-03-10 15:00") as number;
+    // 14:00 to 15:00: one trip of 226.8 t against 612.5 t, and a truck under RFA that does not count.
+    importBytes(db, csv([row(), row({ camion: "301", flujo: "rfa", meta_horaria: "650" })]));
+    expect(importedHourFigures(db, end)).toBeNull();
+    expect(dueAlert(db, end + 30, importedHourFigures)).toBeNull();
+    importBytes(db, csv([row({ fecha_hora: "2026-03-10 15:04:00", cargador: "" })]));
+    expect(importedHourFigures(db, end)).toEqual({ hourEnd: end, tonnes: 226.8, goal: 612.5 });
+    expect(dueAlert(db, end + 300, importedHourFigures)?.body).toBe("De 14:00 a 15:00: 227 t de una meta de 613 t (37 %).");
+    expect(dueAlert(db, end + 360, importedHourFigures)).toBeNull();
   });
 });
 

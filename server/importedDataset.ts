@@ -50,8 +50,15 @@ export function buildImportedDataset(db: Db, options: DatasetOptions): Productio
   return dataset;
 }
 
-/** The ordinary fleet's imported tonnes and goal in the hour that ends at `hourEnd`, for the hourly alert. */
-export function importedHourFigures(db: Db, hourEnd: Wall): HourFigures {
+/**
+ * The ordinary fleet's imported tonnes and goal in the hour that ends at `hourEnd`, for the hourly
+ * alert; null until an import reaches past the hour's end, since an export comes after its hour and
+ * an hour half imported would look red.
+ */
+export function importedHourFigures(db: Db, hourEnd: Wall): HourFigures | null {
+  const reached = db.prepare("SELECT MAX(at) FROM import_trips").pluck().get() as number | null;
+  const planned = db.prepare("SELECT MAX(hour_end) FROM import_hours").pluck().get() as number | null;
+  if ((reached === null || reached < hourEnd) && (planned === null || planned <= hourEnd)) return null;
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(h.goal), 0) AS goal,
