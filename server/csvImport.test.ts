@@ -8,8 +8,9 @@ import { dueAlert } from "./alertRule";
 import { COLUMNS, importReport, parseTripsCsv, writeImport } from "./csvImport";
 import { buildDatasetText, type ProductionDataset } from "./dataset";
 import { openDatabase, type Db } from "./db";
+import { simulate } from "./simulator";
 import { importedHourFigures } from "./importedDataset";
-import { parseWall } from "./wall";
+import { formatWall, parseWall } from "./wall";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const SAMPLE = join(ROOT, "docs", "ejemplo-viajes.csv");
@@ -173,6 +174,40 @@ describe("parseTripsCsv", () => {
     expect(report[0]).toBe('line 3: camion "A-1" must hold letters and digits only');
     expect(report[50]).toBe("… and 22 more (72 bad lines in all)");
     expect(db.prepare("SELECT COUNT(*) FROM import_hours").pluck().get()).toBe(0);
+  });
+});
+
+describe("the simulator's trips exported as CSV", () => {
+  it("import into the simulator's own dataset, byte for byte", () => {
+    const sim = openDatabase(":memory:");
+    simulate(sim, { seed: 4, historyDays: 2, until: NOW });
+    const original = buildDatasetText(sim, { now: NOW, windowDays: 2 });
+    // One row per trip, and one without a loader for a truck-hour without trips, as a mine's export writes them.
+    const rows: Row[] = [];
+    const data = JSON.parse(original) as ProductionDataset;
+    for (const flujo of ["operaciones", "rfa"] as const) {
+      for (const [key, hour] of Object.entries(data[flujo])) {
+        const begins = formatWall((parseWall(`${key.slice(4, 8)}-${key.slice(2, 4)}-${key.slice(0, 2)} ${key.slice(8)}:00`) as number) - 3600);
+        for (const [camion, r] of Object.entries(hour)) {
+          const parts = {
+            camion,
+            id_camion: r.idCamion,
+            desc_camion: r.descCamion,
+            tonelaje_nominal: String(r.tonelajeNominal),
+            meta_horaria: String(r.metaHoraria),
+            operador: r.nombreOperador,
+            rut_operador: r.rutOperador,
+            inicio_operador: r.horaInicio,
+            flujo,
+          };
+          if (r.vueltas.length === 0) rows.push({ ...parts, fecha_hora: begins, cargador: "" });
+          for (const v of r.vueltas) rows.push({ ...parts, fecha_hora: v.hora, cargador: v.loaderid });
+        }
+      }
+    }
+    const db = openDatabase(":memory:");
+    importBytes(db, csv(rows, { separator: ";" }));
+    expect(text(db, 2)).toBe(original);
   });
 });
 
