@@ -44,29 +44,42 @@ export function lowProductionAlert({ hourEnd, tonnes, goal }: HourFigures): Aler
   };
 }
 
+/** An hour's figures; null while its data is not all in yet (imported trips arrive after their hour). */
+export type HourFiguresOf = (db: Db, hourEnd: Wall) => HourFigures | null;
+
 /**
  * The alert due for the last hour that ended at or before `now`, once: an hour is recorded as
- * considered whether or not it was red, so a restart never sends it again. Null when nothing is due.
+ * considered whether or not it was red, so a restart never sends it again. Null when nothing is due,
+ * and while the hour's figures are not known, so that a later minute considers it again.
  */
-export function dueAlert(db: Db, now: Wall): AlertPayload | null {
+export function dueAlert(db: Db, now: Wall, figures: HourFiguresOf = hourFigures): AlertPayload | null {
   const hourEnd = now - (now % HOUR);
+  if (db.prepare("SELECT 1 FROM push_alerted_hours WHERE hour_end = ?").get(hourEnd) !== undefined) return null;
+  const known = figures(db, hourEnd);
+  if (known === null) return null;
   const claimed = db.prepare("INSERT OR IGNORE INTO push_alerted_hours (hour_end, sent_at) VALUES (?, ?)").run(hourEnd, Math.floor(Date.now() / 1000));
   if (claimed.changes === 0) return null;
-  return lowProductionAlert(hourFigures(db, hourEnd));
+  return lowProductionAlert(known);
 }
 
 /**
  * Checks every minute whether an hour has just ended red, and alerts the devices when it has. The
  * hour a start finds already ended is considered too, so an hour is never missed by a restart.
  */
-export function watchProduction(db: Db, clock: () => Date, settings: PushSettings, log: (line: string) => void): NodeJS.Timeout {
+export function watchProduction(
+  db: Db,
+  clock: () => Date,
+  settings: PushSettings,
+  log: (line: string) => void,
+  figures: HourFiguresOf = hourFigures,
+): NodeJS.Timeout {
   let busy = false;
   const check = () => {
     if (busy) return;
     busy = true;
     void (async () => {
       try {
-        const alert = dueAlert(db, wallFromDate(clock()));
+        const alert = dueAlert(db, wallFromDate(clock()), figures);
         if (alert === null) return;
         const report = await sendAlert(db, alert, settings, log);
         log(`alert "${alert.title}" for ${alert.horaServer}: ${report.sent} sent, ${report.removed} removed, ${report.failed} not delivered`);

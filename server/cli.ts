@@ -5,10 +5,14 @@
 //                                          once); every session of the account ends
 //   npx tsx server/cli.ts alert --screen vista-atrasados.html --moment "YYYY-MM-DD HH:MM" [--title …] [--body …]
 //                                          send an alert to every device with alerts on
+//   npx tsx server/cli.ts import FILE.csv   load a mine's own trips (see docs/connecting-a-mine.md); served
+//                                          with QUORVANE_SOURCE=import. A file with a bad line imports nothing
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { ALERT_USAGE, alertCommand } from "./alertCommand";
 import { revokeSessions, setUserPassword, findUser } from "./accounts";
 import { readSettings } from "./config";
+import { importReport, parseTripsCsv, writeImport } from "./csvImport";
 import { openDatabase } from "./db";
 
 /** The first line piped in; null when nothing comes (no input at all, or none that can be read). */
@@ -23,6 +27,30 @@ async function readPiped(): Promise<string | null> {
   return text === "" ? null : text.split(/\r?\n/)[0];
 }
 
+function importFile(file: string): number {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(file);
+  } catch (error) {
+    console.error(`cannot read ${file}: ${(error as Error).message}`);
+    return 1;
+  }
+  const parsed = parseTripsCsv(bytes);
+  if (!parsed.ok) {
+    for (const line of importReport(file, parsed)) console.error(line);
+    return 1;
+  }
+  const settings = readSettings(process.env);
+  const db = openDatabase(settings.dbPath);
+  try {
+    for (const line of importReport(file, parsed, writeImport(db, parsed, file))) console.log(line);
+  } finally {
+    db.close();
+  }
+  if (settings.source !== "import") console.log("the server serves these trips when started with QUORVANE_SOURCE=import");
+  return 0;
+}
+
 const sessions = (n: number) => `${n} ${n === 1 ? "session" : "sessions"}`;
 
 async function main(args: string[]): Promise<number> {
@@ -35,8 +63,9 @@ async function main(args: string[]): Promise<number> {
       db.close();
     }
   }
+  if (command === "import" && args.length === 2) return importFile(args[1]);
   if ((command !== "revoke" && command !== "passwd") || email === undefined) {
-    console.error(`usage: npx tsx server/cli.ts revoke <email> | passwd <email> | ${ALERT_USAGE}`);
+    console.error(`usage: npx tsx server/cli.ts revoke <email> | passwd <email> | import FILE.csv | ${ALERT_USAGE}`);
     return 2;
   }
   const db = openDatabase(readSettings(process.env).dbPath);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import type { DataSource } from "./dataset";
 import { parseWall } from "./wall";
 
 export interface ServerSettings {
@@ -10,6 +11,8 @@ export interface ServerSettings {
   distDir: string;
   /** A fixed server time "YYYY-MM-DD HH:MM", or null for the real clock. */
   clock: string | null;
+  /** Where the dataset's trips come from: the simulated mine, or the trips imported with `cli.ts import`. */
+  source: DataSource;
   seed: string;
   trucks: number;
   historyDays: number;
@@ -86,6 +89,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (clock !== null && parseWall(clock) === null) {
     throw new Error(`QUORVANE_CLOCK must be a moment "YYYY-MM-DD HH:MM" (got ${JSON.stringify(clock)})`);
   }
+  const source = text(env, "QUORVANE_SOURCE")?.trim() ?? "simulator";
+  if (source !== "simulator" && source !== "import") {
+    throw new Error(`QUORVANE_SOURCE must be simulator or import (got ${JSON.stringify(source)})`);
+  }
   const origin = text(env, "QUORVANE_ALLOWED_ORIGIN")?.trim();
   if (origin !== undefined && !/^https?:\/\/[^/\s]+$/.test(origin)) {
     throw new Error(`QUORVANE_ALLOWED_ORIGIN must be an origin such as https://app.example.com (got ${JSON.stringify(origin)})`);
@@ -110,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dbPath: resolve(text(env, "QUORVANE_DB") ?? resolve(ROOT, ".data", "quorvane.db")),
     distDir: resolve(text(env, "QUORVANE_DIST") ?? resolve(ROOT, "dist")),
     clock,
+    source,
     seed: text(env, "QUORVANE_SEED")?.trim() ?? "1",
     trucks: whole(env, "QUORVANE_TRUCKS", 36, 2, 200),
     historyDays: whole(env, "QUORVANE_HISTORY_DAYS", 35, 0, 3650),

@@ -1,5 +1,6 @@
 import type { Db } from "./db";
 import { readFleet, type StreamName } from "./fleet";
+import { buildImportedDataset } from "./importedDataset";
 import { DAY, HOUR, formatWall, hourKey, hourPrefix, minuteSecond, shiftStartOf, wallFromDate, type Wall } from "./wall";
 
 export interface TripRecord {
@@ -29,11 +30,16 @@ export interface ProductionDataset {
 const TRUCK_IDS = 1024;
 const LOADER_IDS = 64;
 
+/** Where the trips come from: the simulated mine, or the mine's own imported trips. */
+export type DataSource = "simulator" | "import";
+
 export interface DatasetOptions {
   /** The server's clock, read as local wall-clock time. */
   now: Date;
   /** Days of whole shifts before the shift in progress. */
   windowDays: number;
+  /** The simulator when not given. */
+  source?: DataSource;
 }
 
 /**
@@ -181,7 +187,7 @@ export function datasetText(dataset: ProductionDataset): string {
   );
 }
 
-/** `buildDataset` written out by `datasetText`: the data request's answer. */
+/** The dataset of the options' source written out by `datasetText`: the data request's answer. */
 export function buildDatasetText(db: Db, options: DatasetOptions): string {
-  return datasetText(buildDataset(db, options));
+  return datasetText(options.source === "import" ? buildImportedDataset(db, options) : buildDataset(db, options));
 }

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { buildDatasetText } from "./dataset";
+import { buildDatasetText, type DataSource } from "./dataset";
 import type { Db } from "./db";
 
 /** One dataset answer, written out and compressed once, for every data request until the next. */
@@ -17,8 +17,8 @@ export interface KeptDataset {
  * The dataset at `now` in its three forms. Brotli at quality 10 costs a few seconds on 10 MB but
  * is paid once per build, and saves a quarter of the gzip form on every phone's link.
  */
-export function makeKeptDataset(db: Db, now: Date, windowDays: number): KeptDataset {
-  const text = buildDatasetText(db, { now, windowDays });
+export function makeKeptDataset(db: Db, now: Date, windowDays: number, source: DataSource = "simulator"): KeptDataset {
+  const text = buildDatasetText(db, { now, windowDays, source });
   const body = Buffer.from(text, "utf8");
   return {
     body,

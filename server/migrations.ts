@@ -101,4 +101,33 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE push_registrations ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
   `,
+  // 5: a mine's own trips, imported from its CSV exports (served with QUORVANE_SOURCE=import)
+  `
+  CREATE TABLE import_hours (
+    hour_end    INTEGER NOT NULL,
+    truck_key   TEXT NOT NULL,
+    stream      TEXT NOT NULL CHECK (stream IN ('operaciones', 'rfa')),
+    id_camion   TEXT NOT NULL,
+    desc_camion TEXT NOT NULL,
+    nominal     REAL NOT NULL,
+    goal        REAL NOT NULL,
+    operator    TEXT NOT NULL,
+    rut         TEXT NOT NULL,
+    start_time  INTEGER,                   -- when the operator started; NULL when not recorded
+    PRIMARY KEY (hour_end, truck_key)
+  ) WITHOUT ROWID;
+  CREATE TABLE import_trips (
+    at        INTEGER NOT NULL,
+    truck_key TEXT NOT NULL,
+    loader    TEXT NOT NULL,
+    PRIMARY KEY (at, truck_key, loader)
+  ) WITHOUT ROWID;
+  CREATE TABLE imports (
+    id        INTEGER PRIMARY KEY,
+    at        INTEGER NOT NULL,            -- real time of the import, Unix seconds
+    file      TEXT NOT NULL,
+    rows      INTEGER NOT NULL,
+    new_trips INTEGER NOT NULL
+  );
+  `,
 ];

@@ -4,9 +4,11 @@ import type { AddressInfo } from "node:net";
 import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./accounts";
 import type { ServerSettings } from "./config";
 import { watchProduction } from "./alertRule";
+import { importedTrips, importVersion } from "./csvImport";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
 import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
+import { importedHourFigures } from "./importedDataset";
 import { verifyPassword } from "./passwords";
 import { readPushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
@@ -93,12 +95,20 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     const webPushPublicKey = ensureVapidKeys(db).publicKey;
     const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
-    const advance = () => {
-      simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
-    };
-    const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
-    if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
-    if (first.trips > 0) log(`simulated ${plural(first.shifts, "shift", "shifts")}, ${plural(first.trips, "trip", "trips")}`);
+    // Imported trips change only by an import, which the data version tells; the simulated mine moves with the clock.
+    const imported = settings.source === "import";
+    const advance = imported
+      ? () => {}
+      : () => {
+          simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+        };
+    if (imported) {
+      log(`serving the imported trips (QUORVANE_SOURCE=import): ${plural(importedTrips(db), "trip", "trips")} stored`);
+    } else {
+      const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+      if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
+      if (first.trips > 0) log(`simulated ${plural(first.shifts, "shift", "shifts")}, ${plural(first.trips, "trip", "trips")}`);
+    }
 
     const prune = () => {
       try {
@@ -110,7 +120,16 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     };
     prune();
 
-    const dataset = createDatasetCache({ dbPath: settings.dbPath, windowDays: settings.windowDays, clock, fixedClock: fixed !== null, advance, log });
+    const dataset = createDatasetCache({
+      dbPath: settings.dbPath,
+      windowDays: settings.windowDays,
+      source: settings.source,
+      version: imported ? () => importVersion(db) : undefined,
+      clock,
+      fixedClock: fixed !== null,
+      advance,
+      log,
+    });
     // The first phone should not wait for the first build.
     dataset.current().catch((error: unknown) => log(`dataset build failed: ${(error as Error).message}`));
 
@@ -149,7 +168,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       }),
     });
     // With the real clock the mine keeps working between requests, so the database stays current.
-    if (fixed === null) {
+    if (fixed === null && !imported) {
       timers.push(
         setInterval(() => {
           try {
@@ -162,7 +181,9 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     }
     timers.push(setInterval(prune, 3_600_000));
     // Alerts follow the mine's real hours; a fixed clock (tests, demos of one moment) sends none.
-    if (fixed === null) timers.push(watchProduction(db, clock, readPushSettings(process.env), log));
+    if (fixed === null) {
+      timers.push(watchProduction(db, clock, readPushSettings(process.env), log, imported ? importedHourFigures : undefined));
+    }
     for (const timer of timers) timer.unref();
 
     const { port } = server.address() as AddressInfo;
