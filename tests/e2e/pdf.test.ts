@@ -122,6 +122,18 @@ function stripHas(png: string, y0: number, y1: number, colour: "red" | "green"):
   });
 }
 
+// The cover's foot: how old the figures are. The compliance page: the bubbles' colour key.
+const DATA_TIME = "Datos de las 14:30 del 12/05/2017";
+const KEY = ["• ", "verde: meta cumplida (> 99.99 %)", "• ", "ámbar: > 95 %", "• ", "rojo: menos", "• ", "gris: sin datos o por venir"];
+const GENERAL_KEY = [...KEY.slice(0, 7), "gris: sin datos, por venir, RFA y cargadores (sin meta)"];
+
+/** The darkest grey level (0 black to 255 white) of a strip of a rendered page. */
+function darkest(png: string, y0: number, y1: number): number {
+  const histogram = execFileSync("convert", [png, "-crop", `592x${y1 - y0}+0+${y0}`, "-colorspace", "Gray", "-format", "%c", "histogram:info:"]).toString();
+  const levels = histogram.split("\n").map((line) => /\(\s*(\d+)/.exec(line)).filter((m) => m !== null).map((m) => Number(m[1]));
+  return Math.min(...levels);
+}
+
 // The reader folds a text's leading blanks away.
 const near = (pdf: ReadPdf, page: number, text: string) => pdf.pages[page - 1].find((t) => t.text === text.trim());
 
@@ -156,9 +168,9 @@ describe("PDF report", () => {
 
     expect(file.pdf.pages).toHaveLength(2);
     expect(pageTexts(file.path)).toEqual([
-      ["1", "Informe Operador", "Nombre: Ana", "Rut: 1-1", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017", "Rango: Horas"],
+      ["1", "Informe Operador", "Nombre: Ana", "Rut: 1-1", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017", "Rango: Horas", DATA_TIME],
       // Ana's 200 t of 250 on the day shift of the 10th.
-      ["2", "Cumplimiento Operador", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", "Toneladas / Horas"],
+      ["2", "Cumplimiento Operador", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", ...KEY, "Toneladas / Horas"],
     ]);
     expect(file.pdf.pages[0]).toEqual([
       { text: "1", x: 294, y: 800, size: 8 },
@@ -169,6 +181,8 @@ describe("PDF report", () => {
       { text: "Turno: 08:00 - 20:00", x: 40, y: 730, size: 10 },
       { text: "Fechas: 10/05/2017", x: 40, y: 745, size: 10 },
       { text: "Rango: Horas", x: 40, y: 760, size: 10 },
+      // Small print between the last data line and the page number.
+      { text: DATA_TIME, x: 40, y: 776, size: 8 },
     ]);
     expect(near(file.pdf, 2, "Cumplimiento Operador")).toMatchObject({ y: 90, size: 20 });
     expect(["Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
@@ -188,11 +202,11 @@ describe("PDF report", () => {
     const file = await descargar(page);
     expect(file.name).toBe("InformeCamionT-7.pdf");
     expect(pageTexts(file.path)).toEqual([
-      ["1", "Informe Camión", "Camión: T/7", "Id: 77", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017 a 12/05/2017", "Rango: Días"],
+      ["1", "Informe Camión", "Camión: T/7", "Id: 77", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017 a 12/05/2017", "Rango: Días", DATA_TIME],
       // 50 + 100.5 t against 40 + 90 = 130, met. The summary was cut at every ".", the decimal point
       // too, into "Se han cargado 150." over "5 toneladas.", which read as 150 t: only a sentence's
       // end cuts now, and a decimal total keeps the three lines of a whole one.
-      ["2", "Cumplimiento Camión", "Se han cargado 150.5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida.", "T/H / Días", "Toneladas / Días"],
+      ["2", "Cumplimiento Camión", "Se han cargado 150.5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida.", ...KEY, "T/H / Días", "Toneladas / Días"],
     ]);
     expect(["Se han cargado 150.5 toneladas.", " La meta era de 130 toneladas.", "  Meta cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
     expect([near(file.pdf, 2, "T/H / Días")?.y, near(file.pdf, 2, "Toneladas / Días")?.y]).toEqual([225, 515]);
@@ -217,7 +231,12 @@ describe("PDF report", () => {
     expect(file.name).toBe("InformeGeneral10-05-2017 a 12-05-2017.pdf");
     const texts = pageTexts(file.path);
     expect(file.pdf.pages).toHaveLength(5);
-    expect(texts[0]).toEqual(["1", "Informe General", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017 a 12/05/2017", "Rango: Días"]);
+    expect(texts[0]).toEqual(["1", "Informe General", "Turno: 08:00 - 20:00", "Fechas: 10/05/2017 a 12/05/2017", "Rango: Días", DATA_TIME]);
+    // The key once, on the compliance page; the RFA's and the loaders' grey bubbles named in it.
+    expect(texts.map((p) => p.filter((t) => GENERAL_KEY.includes(t) && t !== "• "))).toEqual([[], GENERAL_KEY.filter((t) => t !== "• "), [], [], []]);
+    const keyLine = file.pdf.pages[1].flatMap((t, n) => (t.y === 185 || t.y === 187 ? [[t.x, file.pdf.ends[1][n]]] : []));
+    expect(Math.min(...keyLine.map(([x]) => x))).toBeGreaterThanOrEqual(40);
+    expect(Math.max(...keyLine.map(([, end]) => end))).toBeLessThanOrEqual(555);
     expect(texts.slice(1).map((p) => p.filter((t) => t.includes("/ ")))).toEqual([
       ["OP: T/H / Días", "OP: Toneladas / Días"],
       ["RFA: T/H / Días", "RFA: Toneladas / Días"],
@@ -254,8 +273,8 @@ describe("PDF report", () => {
     const file = await descargar(page);
     expect(file.name).toBe("InformeAtrasados10-5-2017.pdf");
     expect(pageTexts(file.path)).toEqual([
-      ["1", "Informe Atrasados", "Camiones:  - CAEX 205 ", "Turno: 08:00 - 20:00", "Fecha: 10/5/2017", "Rango: Horas"],
-      ["2", "Cumplimiento Atrasados", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", "Toneladas / Horas"],
+      ["1", "Informe Atrasados", "Camiones:  - CAEX 205 ", "Turno: 08:00 - 20:00", "Fecha: 10/5/2017", "Rango: Horas", DATA_TIME],
+      ["2", "Cumplimiento Atrasados", "Se han cargado 200 toneladas.", " La meta era de 250 toneladas.", "  Meta no cumplida.", ...KEY, "Toneladas / Horas"],
     ]);
     shoot(file, "pdf-atrasados");
     await context.close();
@@ -278,6 +297,7 @@ describe("PDF report", () => {
       "Turno: 08:00 - 20:00",
       "Fecha: 10/5/2017",
       "Rango: Horas",
+      DATA_TIME,
     ]);
     const names = cover.slice(2, 6).join(" ").split(/\s+-\s+/).slice(1).map((n) => n.trim());
     expect(names).toEqual(KORVAN);
@@ -336,6 +356,53 @@ describe("PDF report", () => {
     await page.locator(".cargador").waitFor({ state: "detached" });
     expect(await page.evaluate(() => typeof navigator.canShare === "function" && navigator.canShare({ files: [new File(["x"], "x.pdf", { type: "application/pdf" })] }))).toBe(false);
     expect(await page.getByRole("button", { name: "COMPARTIR" }).count()).toBe(0);
+    await context.close();
+  });
+
+  // A report over months covers whole months: February from its 1st, while the phone's data begins
+  // on the 3rd. The cover says so, and how old the figures are, in small grey print below its data
+  // lines; the compliance page gives the bubbles' colours once, between the summary and the first chart.
+  it("over months reaching before the data: the cover's foot and the colour key, moving no line", async () => {
+    const months: ProductionDataset = {
+      horaServer: "2026-03-10 14:30:00",
+      operaciones: {
+        "0302202609": { "205": record({ ...c205, ...ana, tonelajeNominal: 100, vueltas: trips(2, "PA01"), metaHoraria: 250 }) },
+        "1003202610": { "205": record({ ...c205, ...ana, tonelajeNominal: 100, vueltas: trips(3, "PA01"), metaHoraria: 250 }) },
+      },
+      rfa: {},
+    };
+    const { context, page } = await open("vista-informe-operador.html", "2026-02-09 19:59", months);
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+    const note = "Los datos del teléfono cubren del 03/02/2026 al 10/03/2026.";
+    await expect.poll(() => page.locator("#coberturaDatos").textContent()).toBe(note);
+    const file = await descargar(page);
+    const [cover, summary] = file.pdf.pages;
+    expect(cover.filter((t) => t.size <= 10 && t.text !== "1")).toEqual([
+      { text: "Nombre: Ana", x: 40, y: 700, size: 10 },
+      { text: "Rut: 1-1", x: 40, y: 715, size: 10 },
+      { text: "Turno: 08:00 - 20:00", x: 40, y: 730, size: 10 },
+      { text: "Fechas: 02/2026 a 03/2026", x: 40, y: 745, size: 10 },
+      { text: "Rango: Meses", x: 40, y: 760, size: 10 },
+      { text: "Datos de las 14:30 del 10/03/2026", x: 40, y: 776, size: 8 },
+      { text: note, x: 40, y: 787, size: 8 },
+    ]);
+    expect(near(file.pdf, 1, "1")).toMatchObject({ y: 800, size: 8 });
+    // The key stands on one line under the summary's last line (155); the first chart title stays at 225.
+    const key = summary.filter((t) => t.y === 185 || t.y === 187);
+    expect(key.map((t) => t.text).join(" ").replace(/\s+/g, " ")).toBe("• verde: meta cumplida (> 99.99 %) • ámbar: > 95 % • rojo: menos • gris: sin datos o por venir");
+    expect(summary.filter((t) => t.y > 155 && t.y < 225)).toEqual(key);
+    expect(Math.min(...key.map((t) => t.x))).toBeGreaterThanOrEqual(40);
+    expect(Math.max(...file.pdf.ends[1].filter((_, n) => summary[n].y === 185 || summary[n].y === 187))).toBeLessThanOrEqual(555);
+    expect(near(file.pdf, 2, "T/H / Meses")).toMatchObject({ y: 225, size: 20 });
+    expect(["Se han cargado 500 toneladas.", " La meta era de 500 toneladas.", "  Meta cumplida."].map((t) => near(file.pdf, 2, t)?.y)).toEqual([125, 140, 155]);
+    const [coverPng, summaryPng] = shoot(file, "pdf-meses");
+    // Grey print: lighter than the data lines' dark grey (20), still dark enough to read.
+    expect(darkest(coverPng, 768, 790)).toBeGreaterThan(70);
+    expect(darkest(coverPng, 768, 790)).toBeLessThan(150);
+    expect(darkest(coverPng, 750, 764)).toBeLessThan(50);
+    // The key's dots in their colours.
+    expect(stripHas(summaryPng, 176, 187, "green")).toBe(true);
+    expect(stripHas(summaryPng, 176, 187, "red")).toBe(true);
     await context.close();
   });
 });

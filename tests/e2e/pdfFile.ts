@@ -47,10 +47,15 @@ export async function readPdf(path: string): Promise<ReadPdf> {
   return { pages, ends };
 }
 
+// WinAnsi's letters from 0x80 to 0x9F, where it differs from Latin-1: Node 20's decoder for
+// "windows-1252" reads these bytes as Latin-1's control characters.
+const WIN_ANSI_80 = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
+
 /** A PDF string's bytes: its escapes undone, its letters read as the standard fonts' WinAnsi. */
 function pdfString(escaped: string): string {
   const bytes = escaped.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) => (/^[0-7]/.test(e) ? String.fromCharCode(parseInt(e, 8)) : ({ n: "\n", r: "\r", t: "\t" } as Record<string, string>)[e] ?? e));
-  return new TextDecoder("windows-1252").decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+  const text = new TextDecoder("windows-1252").decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+  return text.replace(/[\u0080-\u009f]/g, (c) => WIN_ANSI_80[c.charCodeAt(0) - 0x80]);
 }
 
 /**

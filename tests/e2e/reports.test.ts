@@ -421,6 +421,24 @@ describe("periods beyond the data", () => {
     await context.close();
   });
 
+  // A report over months covers whole months: a start on 09/02 covers February from its 1st.
+  it.each([
+    ["data from 03/02: February's first days are missing", "0302202609", "Los datos del teléfono cubren del 03/02/2026 al 10/03/2026."],
+    ["data from 01/02: nothing is missing up to today", "0102202609", null],
+  ])("over months, %s", async (_case, firstHour, text) => {
+    const months: ProductionDataset = {
+      horaServer: "2026-03-10 14:30:00",
+      operaciones: { [firstHour]: { "12": record({ trips: 1 }) }, "1003202610": { "12": record({ trips: 1 }) } },
+      rfa: {},
+    };
+    const { context, page } = await open("vista-informe-general.html", months, "2026-02-09 19:59");
+    await generar(page);
+    expect(await shownCharts(page).then((charts) => charts[1].rows)).toEqual(["02/2026 100", "03/2026 100"]);
+    expect(await note(page).isVisible()).toBe(text !== null);
+    if (text) expect(await note(page).textContent()).toBe(text);
+    await context.close();
+  });
+
   it("on the late report, for a shift before the data", async () => {
     const { context, page } = await open("vista-atrasados.html", DATASET, "2017-05-08 19:59");
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();

@@ -23,6 +23,9 @@ const TRUCKS = ["Camión | Toneladas | T/H | Detalle", "CAEX 101 | 500 | 76.92 |
 const DETAIL_101 = { heading: "Verónica Castro Vergara", texts: { "detalle-toneladas": "500", "detalle-th": "76.92" } };
 const CHANGED = "Se ha cambiado tu configuración de notificaciones.";
 
+// The compliance page's colour key, the general report's grey charts named in it.
+const GENERAL_KEY = ["• ", "verde: meta cumplida (> 99.99 %)", "• ", "ámbar: > 95 %", "• ", "rojo: menos", "• ", "gris: sin datos, por venir, RFA y cargadores (sin meta)"];
+
 /** What a step's reading holds, in every engine. */
 const EXPECTED: Record<string, unknown> = {
   login: {
@@ -50,7 +53,7 @@ const EXPECTED: Record<string, unknown> = {
     ],
   },
   // Pictures: the cover's three logos and the charts (two streams, two loaders), each with its transparency mask.
-  "general report": { pdf: { name: "InformeGeneral15-01-2020.pdf", pictures: 14, pages: [expect.anything(), ["2", "Cumplimiento Periodo", "Se han cargado 900 toneladas.", " La meta era de 1200 toneladas.", "  Meta no cumplida.", "OP: Toneladas / Horas", "RFA: Toneladas / Horas"], expect.anything()] } },
+  "general report": { pdf: { name: "InformeGeneral15-01-2020.pdf", pictures: 14, pages: [expect.anything(), ["2", "Cumplimiento Periodo", "Se han cargado 900 toneladas.", " La meta era de 1200 toneladas.", "  Meta no cumplida.", ...GENERAL_KEY, "OP: Toneladas / Horas", "RFA: Toneladas / Horas"], expect.anything()] } },
   "operator report": { seen: { tables: [["09:00 | 100", "10:00 | 100", "11:00 | 0", "12:00 | 0", "13:00 | 0", "14:00 | 200", "15:00 | 0", "16:00 | 0", "17:00 | 0", "18:00 | 0", "19:00 | 0", "20:00 | 0"]] }, pdf: { name: "InformeOperador22.222.222-2.pdf", pictures: 8 } },
   "truck report": { pdf: { name: "InformeCamionCAEX 101.pdf", pages: [expect.anything(), expect.arrayContaining(["Se han cargado 500 toneladas.", " La meta era de 600 toneladas."])] } },
   "late trucks report": { seen: { tables: [TRUCKS, OPERATIONS_HOURS] }, pdf: { name: "InformeAtrasados15-1-2020.pdf" } },

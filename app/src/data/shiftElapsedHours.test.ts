@@ -18,10 +18,13 @@ describe("shiftElapsedHours", () => {
 
   describe("edges", () => {
     it.each([
-      // Hour 8 counts as the night's: 12 plus the minutes, not the minutes alone.
-      ["2020-01-15 08:00", 12],
-      ["2020-01-15 08:30", 12.5],
-      ["2020-01-15 8:45", 12.75],
+      // Hour 8 is the day shift's first: the minutes alone. It used to count as the night's last,
+      // which divided a day shift just begun by 12 plus the minutes.
+      ["2020-01-15 08:00", 0],
+      ["2020-01-15 08:00:59", 0],
+      ["2020-01-15 08:30", 0.5],
+      ["2020-01-15 8:45", 0.75],
+      ["2020-01-16 07:59", 11 + 59 / 60],
       // 20:00 sharp: nothing of the night shift has elapsed.
       ["2020-01-15 20:00", 0],
       ["2020-01-15 20:00:59", 0],

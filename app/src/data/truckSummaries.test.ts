@@ -136,9 +136,12 @@ describe("truckTH", () => {
   it.each([
     ["a live day shift at 14:30", 650, dayOf15, "2020-01-15 14:30", 100],
     ["a day shift that has ended", 600, dayOf15, "2020-01-15 21:00", 50],
-    ["a night shift in its first hours: not live for the tables", 700, nightOf15, "2020-01-15 22:00", 58.333333],
+    // The tables used to leave a night's hours before midnight out; they now share the dashboards' rule.
+    ["a night shift in its first hours", 700, nightOf15, "2020-01-15 22:00", 350],
     ["a night shift after midnight", 700, nightOf15, "2020-01-16 03:00", 100],
     ["hour 8, just after a night shift", 600, nightOf15, "2020-01-16 08:00", 50],
+    ["a night shift, the next day", 600, nightOf15, "2020-01-16 09:30", 50],
+    ["a day shift at 08:30", 300, dayOf15, "2020-01-15 08:30", 600],
   ])("%s", (_case, tonnes, chosen, horaServer, expected) => {
     expect(truckTH(summary({ tonelajeTotal: tonnes }), shiftClock(horaServer, chosen))).toBeCloseTo(expected, 5);
   });
@@ -147,14 +150,14 @@ describe("truckTH", () => {
     expect(truckTH(summary({ tonelajeTotal: 700 }), shiftClock("2020-01-15 20:00", "2020-01-15 20:00"))).toBe(Infinity);
   });
 
-  it("divides a night shift by 12 at 22:00 where the dashboard divides by 2; both by 7 at 03:00", () => {
+  it("divides a night shift as the dashboard does: by 2 at 22:00, by 7 at 03:00", () => {
     const operaciones: Stream = { "1501202021": { "12": record({ trips: 7 }) } };
     const byDashboard = (horaServer: string) =>
       workData(operaciones, obtenerHoras(nightOf15), true, false, false, sameHour, everyRecord, shiftClock(horaServer, nightOf15)).promedioHora;
     const byTable = (horaServer: string) =>
       truckTH(summariesOf(dataset({ horaServer, operaciones }), nightOf15)["12"], shiftClock(horaServer, nightOf15));
     expect(byDashboard("2020-01-15 22:00")).toBe(350);
-    expect(byTable("2020-01-15 22:00")).toBeCloseTo(58.333333, 5);
+    expect(byTable("2020-01-15 22:00")).toBe(350);
     expect(byDashboard("2020-01-16 03:00")).toBe(100);
     expect(byTable("2020-01-16 03:00")).toBe(100);
   });

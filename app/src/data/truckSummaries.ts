@@ -105,8 +105,9 @@ export function rfaTruckSummaries(dataset: ProductionDataset, fechaEscogida: str
 }
 
 /**
- * A truck's tonnes per hour, unrounded: divided by the shift's elapsed hours while the shift is live
- * for the truck tables, by 12 otherwise. At 20:00 sharp a live shift divides by 0 and gives no finite number.
+ * A truck's tonnes per hour, unrounded: divided by the shift's elapsed hours while the shift is in
+ * progress, by 12 otherwise, as the dashboards divide. At a live shift's first minute (08:00, 20:00)
+ * it divides by 0 and gives no finite number.
  *
  * @example truckTH({ ...summary, tonelajeTotal: 650 }, shiftClock("2020-01-15 14:30", "2020-01-15 19:59")) //=> 100
  */

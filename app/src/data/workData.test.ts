@@ -258,6 +258,8 @@ describe("workData divisors", () => {
   it.each([
     ["in the night's first hours", "2020-01-15 22:00", 350],
     ["after midnight", "2020-01-16 03:00", 100],
+    // The night used to stay live all through the next day, divided by the day shift's hours.
+    ["the next morning, once it is over", "2020-01-16 09:30", 58.333333],
     ["once the shift is over", "2020-01-17 10:00", 58.333333],
   ])("a night shift %s", (_case, horaServer, average) => {
     expect(run(night, { fechaEscogida: nightOf15, horaServer }).promedioHora).toBeCloseTo(average, 5);

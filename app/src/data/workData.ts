@@ -139,7 +139,7 @@ export function workData(
   if (conPromedio) {
     let sum = 0;
     for (const value of result.dataChart.valoresLine) sum += value;
-    // At 20:00 sharp a live shift divides by 0: the quotients are not finite and screens decide what to show.
+    // At a live shift's first minute (08:00, 20:00) the divisor is 0: the quotients are not finite and screens show "-".
     const divisor = isLiveShift(clock.fechaEscogida, clock.server) ? shiftElapsedHours(clock.server) : 12;
     result.toneladasTotales = sum;
     result.promedioHora = sum / divisor;

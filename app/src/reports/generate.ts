@@ -16,12 +16,13 @@ import { summaryOf } from "../net/cachedDataset";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { webPlatform } from "../net/platform";
 import { drawChart, drawCharts } from "../screens/chart";
+import { latestSelectableDay } from "../screens/datePicker";
 import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 import { notaCobertura } from "./coverage";
 import { generalReportSteps } from "./generalPlan";
 import { truckKeyOf } from "./lists";
-import { lineChart, setRangoInforme } from "./reportState";
+import { lineChart, setFuenteInforme, setRangoInforme } from "./reportState";
 import { withdrawShare } from "./sharePdf";
 import { complianceSummary } from "./summary";
 import { shiftClock } from "../data/shiftClock";
@@ -111,22 +112,24 @@ const NOTA_COBERTURA = "coberturaDatos";
  * Under the summary, outside it (the PDF reads the summary's text), the days the dataset covers when
  * the period reaches past them: those days are drawn as 0 t, which is not what was loaded.
  */
-function writeCoverage(dataset: ProductionDataset, period: Period): void {
+function writeCoverage(dataset: ProductionDataset, period: Period): string | null {
   const summary = byId("cumplimientoInforme");
-  if (!summary) return;
+  if (!summary) return null;
   let note = byId(NOTA_COBERTURA);
   if (!note) {
     note = el("p", { class: "cobertura-datos", id: NOTA_COBERTURA });
     summary.after(note);
   }
-  const text = notaCobertura(period.inicio, period.fin, period.range, covered(dataset));
+  const latest = latestSelectableDay(dataset.horaServer);
+  const text = notaCobertura(period.inicio, period.fin, period.range, covered(dataset), latest ? fechaBarras(latest) : null);
   note.textContent = text ?? "";
   note.hidden = text === null;
+  return text;
 }
 
 function finish(dataset: ProductionDataset, result: WorkDataResult, period: Period): void {
   writeSummary(result);
-  writeCoverage(dataset, period);
+  setFuenteInforme({ horaServer: dataset.horaServer, cobertura: writeCoverage(dataset, period) });
   setHidden("seccionCumplimiento", false);
   setHidden("seccionPdf", false);
 }

@@ -4,6 +4,7 @@ import { log, setTimer } from "../device/device";
 import { webFiles, type Files } from "../device/files";
 import { createPdfWriter, readAppPicture, type CreatePdfWriter, type PngPicture } from "../device/pdf";
 import { removeLoader, showLoader } from "../net/overlay";
+import type { PdfContent } from "./pdfContent";
 import { componerPDF, type Logos } from "./pdfLayout";
 
 export const MENSAJE_ERROR = "Ha ocurrido un error, por favor contacta a soporte.";
@@ -68,7 +69,8 @@ let latestRequest = 0;
  * Composes the document of `title`, `datos`, `info` and `graficos` (a chart's title, then its
  * picture) 500 ms after showing the overlay, saves it as `file` 10 ms later and opens it; the overlay
  * goes when the file is written, on a failure, or 5 s after composing, whichever comes first.
- * Pictures may still be on their way: they are awaited before composing.
+ * Pictures may still be on their way: they are awaited before composing. `margen`: the cover's
+ * small notes and the colour key, drawn where they move nothing else.
  */
 export function generatePDF(
   title: string,
@@ -77,6 +79,7 @@ export function generatePDF(
   graficos: (string | PngPicture | Promise<PngPicture>)[],
   file: string,
   platform: PdfPlatform = webPdfPlatform,
+  margen: Pick<PdfContent<PngPicture>, "notas" | "clave"> = {},
 ): void {
   const request = ++latestRequest;
   const removeOwnOverlay = () => {
@@ -115,7 +118,7 @@ export function generatePDF(
     parts.then(
       ([writer, logos, pictures]) => {
         try {
-          componerPDF(writer, { title, datos, info, graficos: pictures, file }, logos);
+          componerPDF(writer, { title, datos, info, graficos: pictures, file, ...margen }, logos);
         } catch (error) {
           fail(error);
           return;

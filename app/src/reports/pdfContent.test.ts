@@ -8,6 +8,7 @@ import {
   fechasInforme,
   idDeCamion,
   lineasCumplimiento,
+  notasPortada,
   type ReportReading,
 } from "./pdfContent";
 
@@ -131,5 +132,32 @@ describe("summary lines", () => {
 
   it("an empty summary leaves the heading alone", () => {
     expect(lineasCumplimiento("Cumplimiento Periodo", "", true)).toEqual(["Cumplimiento Periodo"]);
+  });
+});
+
+describe("the cover's notes", () => {
+  it.each([
+    ["the dataset's time", { horaServer: "2017-05-12 14:30:00", cobertura: null }, ["Datos de las 14:30 del 12/05/2017"]],
+    ["and the coverage note", { horaServer: "2017-05-12 7:05", cobertura: "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017." }, ["Datos de las 07:05 del 12/05/2017", "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017."]],
+    ["a time that cannot be read: the note alone", { horaServer: "ayer", cobertura: "Nota." }, ["Nota."]],
+    ["no report generated", null, []],
+  ] as const)("%s", (_case, fuente, notas) => {
+    expect(notasPortada(fuente)).toEqual(notas);
+  });
+
+  it("go into every document, with the colour key", () => {
+    const fuente = { horaServer: "2017-05-12 14:30:00", cobertura: null };
+    const documents = [
+      contenidoGeneral(reading({ fuente }), "01/05/2017 a 31/05/2017"),
+      contenidoOperador(reading({ fuente }), "01/05/2017 a 31/05/2017", { nombre: "Ana", rut: "1-1" }),
+      contenidoCamion(reading({ fuente }), "01/05/2017 a 31/05/2017", { nombre: "T7", valor: "T7-7" }),
+      contenidoAtrasados(reading({ fuente }), ["T7"], "2017-05-12 19:59"),
+    ];
+    for (const content of documents) {
+      expect(content.notas).toEqual(["Datos de las 14:30 del 12/05/2017"]);
+      expect(content.clave?.map((entry) => entry.colour)).toEqual(["verde", "ambar", "rojo", "gris"]);
+    }
+    // The general report's grey bubbles also mark its RFA and loader charts.
+    expect(documents[0].clave?.at(-1)?.text).toContain("RFA");
   });
 });

@@ -1,5 +1,16 @@
 // What each report's PDF document says, from what its screen shows: pure functions, no DOM.
+import { leerFecha } from "../data/leerFecha";
+import { fechaBarras, hhmm } from "../screens/format";
 import type { ReportRange } from "./reportState";
+
+/** The colours of the chart bubbles, as the colour key names them. */
+export type KeyColour = "verde" | "ambar" | "rojo" | "gris";
+
+/** One entry of the colour key: a dot of its colour, then its words. */
+export interface KeyEntry {
+  colour: KeyColour;
+  text: string;
+}
 
 /** The content of one PDF document. `graficos` alternates a chart's title and its picture. */
 export interface PdfContent<Picture> {
@@ -9,6 +20,10 @@ export interface PdfContent<Picture> {
   info: string[];
   graficos: (string | Picture)[];
   file: string;
+  /** Small grey lines at the cover's foot: how old the figures are, and the days the data covers. */
+  notas?: string[];
+  /** The bubbles' colour key, once on the compliance page. */
+  clave?: KeyEntry[];
 }
 
 /** A chart of the screen as the document takes it: its section's heading and its picture. */
@@ -29,6 +44,33 @@ export interface ReportReading<Picture> {
   cumplida: boolean;
   /** The screen's charts in slot order. */
   charts: ChartEntry<Picture>[];
+  /** The server time of the report's dataset, and its coverage note when it has one. */
+  fuente?: { horaServer: string; cobertura: string | null } | null;
+}
+
+// The key the screens show under their charts, in the same words.
+const CLAVE_NIVELES: KeyEntry[] = [
+  { colour: "verde", text: "verde: meta cumplida (> 99.99 %)" },
+  { colour: "ambar", text: "ámbar: > 95 %" },
+  { colour: "rojo", text: "rojo: menos" },
+  { colour: "gris", text: "gris: sin datos o por venir" },
+];
+// The general report's RFA and loader charts are all grey: they are not held to a goal.
+const CLAVE_GENERAL: KeyEntry[] = [...CLAVE_NIVELES.slice(0, 3), { colour: "gris", text: "gris: sin datos, por venir, RFA y cargadores (sin meta)" }];
+
+/**
+ * The cover's foot: the dataset's time, so that a reader knows how old the figures are, then the
+ * coverage note when the period reaches past the data. Nothing for a report without a source.
+ *
+ * @example notasPortada({ horaServer: "2017-05-12 14:30:00", cobertura: null }) //=> ["Datos de las 14:30 del 12/05/2017"]
+ */
+export function notasPortada(fuente: ReportReading<unknown>["fuente"]): string[] {
+  if (!fuente) return [];
+  const server = leerFecha(fuente.horaServer);
+  const notas: string[] = [];
+  if (server) notas.push(`Datos de las ${hhmm(server)} del ${fechaBarras(server)}`);
+  if (fuente.cobertura) notas.push(fuente.cobertura);
+  return notas;
 }
 
 export const TAG_GREEN = "GRE";
@@ -128,6 +170,8 @@ export function contenidoGeneral<Picture>(reading: ReportReading<Picture>, dates
     info: lineasCumplimiento("Cumplimiento Periodo", reading.resumen, reading.cumplida),
     graficos: graficos(reading.charts),
     file: nombreArchivo(`InformeGeneral${fechasInforme(dates, reading.rango)}.pdf`),
+    notas: notasPortada(reading.fuente),
+    clave: CLAVE_GENERAL,
   };
 }
 
@@ -139,6 +183,8 @@ export function contenidoOperador<Picture>(reading: ReportReading<Picture>, date
     info: lineasCumplimiento("Cumplimiento Operador", reading.resumen, reading.cumplida),
     graficos: graficos(reading.charts),
     file: nombreArchivo(`InformeOperador${operador.rut}.pdf`),
+    notas: notasPortada(reading.fuente),
+    clave: CLAVE_NIVELES,
   };
 }
 
@@ -150,6 +196,8 @@ export function contenidoCamion<Picture>(reading: ReportReading<Picture>, dates:
     info: lineasCumplimiento("Cumplimiento Camión", reading.resumen, reading.cumplida),
     graficos: graficos(reading.charts),
     file: nombreArchivo(`InformeCamion${camion.nombre}.pdf`),
+    notas: notasPortada(reading.fuente),
+    clave: CLAVE_NIVELES,
   };
 }
 
@@ -165,5 +213,7 @@ export function contenidoAtrasados<Picture>(reading: ReportReading<Picture>, fil
     info: lineasCumplimiento("Cumplimiento Atrasados", reading.resumen, reading.cumplida),
     graficos: graficos(reading.charts),
     file: nombreArchivo(`InformeAtrasados${fecha}.pdf`),
+    notas: notasPortada(reading.fuente),
+    clave: CLAVE_NIVELES,
   };
 }

@@ -134,4 +134,52 @@ describe("componerPDF", () => {
       expect(wrapLine(text, 515, (t) => t.length * 5)).toEqual(lines);
     });
   });
+
+  // How old the figures are and what their colours mean, in small grey print where it moves no line
+  // of the layout: the cover's foot, and the room under the summary.
+  describe("notes and colour key", () => {
+    const KEY = [
+      { colour: "verde", text: "verde" },
+      { colour: "rojo", text: "rojo" },
+    ] as const;
+    const FIVE_LINES = ["Nombre: Ana", "Rut: 1-1", "Turno: 08:00 - 20:00", "Fechas: 15/03/2017", "Rango: Horas"];
+    const base = { datos: FIVE_LINES, graficos: ["Toneladas / Horas", chart("c")] };
+    const notas = ["Datos de las 14:30 del 12/05/2017", "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017."];
+    // The small print and the key's dots, page numbers aside.
+    const added = (drawn: Drawn[]) => drawn.filter((d) => d.kind === "text" && d.y !== 800 && (d.size === 8 || d.text === "\u2022 "));
+
+    it("moves nothing the layout places", () => {
+      const plain = compose(base).drawn;
+      const withNotes = compose({ ...base, notas, clave: [...KEY] }).drawn;
+      const extra = added(withNotes);
+      expect(extra).toHaveLength(6);
+      expect(withNotes.filter((d) => !extra.includes(d))).toEqual(plain);
+    });
+
+    it("writes the notes at the cover's foot, between the last data line and the page number", () => {
+      const drawn = added(compose({ ...base, notas }).drawn);
+      expect(drawn).toEqual([
+        { page: 1, kind: "text", text: notas[0], x: 40, y: 776, size: 8, colour: "100,100,100" },
+        { page: 1, kind: "text", text: notas[1], x: 40, y: 787, size: 8, colour: "100,100,100" },
+      ]);
+    });
+
+    it.each([
+      ["three summary lines", WHOLE, 185, 225],
+      ["four", [...WHOLE, "GRE  Otra."], 200, 240],
+    ])("with %s sets the key once on the compliance page, between the summary and the first chart title", (_case, lines, key, title) => {
+      const writer = compose({ ...base, info: ["Cumplimiento Operador", ...lines], clave: [...KEY] });
+      const small = added(writer.drawn).map((d) => (d.kind === "text" ? [d.page, d.text, d.x, d.y, d.size, d.colour] : []));
+      // "• verde   • rojo": 4 points a letter, the dots 6: 72 points, from 296 − 36.
+      expect(small).toEqual([
+        [2, "\u2022 ", 260, key + 2, 12, "6,226,17"],
+        [2, "verde", 272, key, 8, "100,100,100"],
+        [2, "\u2022 ", 304, key + 2, 12, "247,12,12"],
+        [2, "rojo", 316, key, 8, "100,100,100"],
+      ]);
+      expect(texts(writer.drawn, 2)).toContainEqual(["Toneladas / Horas", 211, title]);
+      // The chart title after the key is back in the text colour.
+      expect(writer.drawn.find((d) => d.kind === "text" && d.text === "Toneladas / Horas")).toMatchObject({ colour: "20,20,20" });
+    });
+  });
 });

@@ -1,6 +1,6 @@
 // The report document's pages: the cover, the compliance page with the first charts, two charts a page.
 import type { PdfWriter, PngPicture } from "../device/pdf";
-import { TAG_RED, type PdfContent } from "./pdfContent";
+import { TAG_RED, type KeyColour, type KeyEntry, type PdfContent } from "./pdfContent";
 
 /** The cover's three logos. */
 export interface Logos {
@@ -14,6 +14,9 @@ const CENTRE = 296;
 const TEXT: Rgb = [20, 20, 20];
 const RED: Rgb = [247, 12, 12];
 const GREEN: Rgb = [6, 226, 17];
+// Small print: dark enough to read on paper, lighter than the report's own text.
+const GREY: Rgb = [100, 100, 100];
+const KEY_DOTS: Record<KeyColour, Rgb> = { verde: GREEN, ambar: [252, 191, 7], rojo: RED, gris: [160, 160, 160] };
 
 type Rgb = [number, number, number];
 
@@ -22,6 +25,19 @@ const SIZE_TITLE = 34;
 const SIZE_DATOS = 10;
 const SIZE_HEADING = 20;
 const SIZE_SUMMARY = 12;
+const SIZE_SMALL = 8;
+
+// The cover's notes stand between the last data line (baseline 760 at most) and the page number (800).
+const NOTES_FIRST = 776;
+const NOTES_STEP = 11;
+// The key stands under the summary's last line, well above the first chart's title at + 70.
+const KEY_BELOW_SUMMARY = 30;
+const KEY_DOT = "\u2022 ";
+// At the small print's size the dots are specks; larger, they read as the bubbles' colours.
+const SIZE_KEY_DOT = 12;
+// A larger dot stands higher on the baseline: lowered, it sits level with the small letters.
+const KEY_DOT_DROP = 2;
+const KEY_GAP = "   ";
 
 function centred(writer: PdfWriter, text: string, size: number, y: number): void {
   writer.setFontSize(size);
@@ -76,6 +92,26 @@ function colour(writer: PdfWriter, [red, green, blue]: Rgb): void {
   writer.setTextColor(red, green, blue);
 }
 
+/** The colour key on one line, centred: each entry a dot of its colour, then its words in grey. */
+function colourKey(writer: PdfWriter, entries: KeyEntry[], y: number): void {
+  const width = (text: string) => writer.textWidth(text, SIZE_SMALL);
+  const dot = writer.textWidth(KEY_DOT, SIZE_KEY_DOT);
+  const total = entries.reduce((sum, entry, n) => sum + dot + width(entry.text) + (n > 0 ? width(KEY_GAP) : 0), 0);
+  let x = CENTRE - Math.trunc(total / 2);
+  entries.forEach((entry, n) => {
+    if (n > 0) x += width(KEY_GAP);
+    writer.setFontSize(SIZE_KEY_DOT);
+    colour(writer, KEY_DOTS[entry.colour]);
+    writer.text(KEY_DOT, x, y + KEY_DOT_DROP);
+    x += dot;
+    writer.setFontSize(SIZE_SMALL);
+    colour(writer, GREY);
+    writer.text(entry.text, x, y);
+    x += width(entry.text);
+  });
+  colour(writer, TEXT);
+}
+
 /**
  * Writes the whole document: page 1 the cover (logos, title, data lines), page 2 the compliance
  * summary and the first two charts, then a page for every further two charts.
@@ -95,6 +131,13 @@ export function componerPDF(writer: PdfWriter, content: PdfContent<PngPicture>, 
   const wrapped = content.datos.flatMap((line) => wrapLine(line, DATOS_RIGHT - DATOS_LEFT, (text) => writer.textWidth(text, SIZE_DATOS)));
   const last = DATOS_FIRST + DATOS_STEP * (content.datos.length - 1);
   wrapped.forEach((line, n) => writer.text(line, DATOS_LEFT, last - DATOS_STEP * (wrapped.length - 1 - n)));
+  const notas = content.notas ?? [];
+  if (notas.length > 0) {
+    writer.setFontSize(SIZE_SMALL);
+    colour(writer, GREY);
+    notas.slice(0, 2).forEach((nota, n) => writer.text(nota, DATOS_LEFT, NOTES_FIRST + NOTES_STEP * n));
+    colour(writer, TEXT);
+  }
 
   let page = 2;
   writer.addPage();
@@ -110,6 +153,7 @@ export function componerPDF(writer: PdfWriter, content: PdfContent<PngPicture>, 
     y = 110 + 15 * n;
   });
   colour(writer, TEXT);
+  if (content.clave && content.clave.length > 0 && lines.length > 0) colourKey(writer, content.clave, y + KEY_BELOW_SUMMARY);
 
   content.graficos.forEach((element, e) => {
     if (e > 0 && e % 4 === 0) {

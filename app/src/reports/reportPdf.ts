@@ -5,7 +5,7 @@ import { FECHA_ESCOGIDA } from "../net/keys";
 import { generatePDF, webPdfPlatform } from "./generatePDF";
 import { contenidoAtrasados, contenidoCamion, contenidoGeneral, contenidoOperador, type ChartEntry, type PdfContent, type ReportReading } from "./pdfContent";
 import { offerShare } from "./sharePdf";
-import { informeGenerado, lineChart, rangoInforme, setRangoInforme, type ReportInputs } from "./reportState";
+import { fuenteInforme, informeGenerado, lineChart, rangoInforme, setRangoInforme, type ReportInputs } from "./reportState";
 
 type Picture = Promise<PngPicture>;
 
@@ -45,6 +45,7 @@ function reading(turno: string): ReportReading<Picture> {
     resumen: summary?.textContent ?? "",
     cumplida: verdict !== VERDICT_NOT_MET,
     charts: charts(),
+    fuente: fuenteInforme,
   };
 }
 
@@ -77,7 +78,7 @@ const datesOf = (inputs: ReportInputs) => `${inputs.inicio} a ${inputs.fin}`;
 const platform = { ...webPdfPlatform, written: offerShare };
 
 function request(content: PdfContent<Picture>): void {
-  generatePDF(content.title, content.datos, content.info, content.graficos, content.file, platform);
+  generatePDF(content.title, content.datos, content.info, content.graficos, content.file, platform, { notas: content.notas, clave: content.clave });
 }
 
 /** The general screen's PDF; `dates`: the generated report's "start a end". */

@@ -43,3 +43,18 @@ export let informeGenerado: ReportInputs | null = null;
 export function setInformeGenerado(inputs: ReportInputs | null): void {
   informeGenerado = inputs;
 }
+
+/** Where the report on screen came from, for its document's cover: the dataset's time and the coverage note. */
+export interface ReportSource {
+  /** The server time of the dataset the report was generated from. */
+  horaServer: string;
+  /** The note that the period reaches past the days the dataset covers; null when it does not. */
+  cobertura: string | null;
+}
+
+/** The source of the report on screen; null until a generation has drawn one. */
+export let fuenteInforme: ReportSource | null = null;
+
+export function setFuenteInforme(source: ReportSource | null): void {
+  fuenteInforme = source;
+}

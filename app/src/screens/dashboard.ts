@@ -27,7 +27,7 @@ function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined
   result.dataChart.horas = esteticaHoras(result.dataChart.horas);
   redrawChart(result.dataChart, "myChart");
 
-  // At 20:00 sharp a live shift has run 0 hours: its average is no number and shows "-".
+  // At a shift's first minute (08:00, 20:00) it has run 0 hours: its average is no number and shows "-".
   setText("dashboard-promedio", numero(fl(result.promedioHora)));
   setText("vueltasTotales", numero(result.vueltas));
   setText("camionesTotales", numero(result.tempCamiones.length));
