@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { plainAddress } from "./addresses";
 import { parseWall } from "./wall";
 
 export interface ServerSettings {
@@ -55,8 +56,7 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === "" ? undefined : value;
 }
 
-/** "::ffff:10.0.0.1" is 10.0.0.1: a dual-stack socket reports IPv4 peers so. */
-export const plainAddress = (address: string): string => address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, "$1").toLowerCase();
+export { plainAddress };
 
 /**
  * The default bound on open connections: the process's limit on open files less room for the

@@ -559,6 +559,62 @@ describe("logins that cannot be turned against the user", () => {
   });
 });
 
+describe("an account under guesses from addresses that change", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_LOGIN_LIMIT_ACCOUNT: "2" });
+  });
+  afterAll(() => s.stop());
+
+  const loginFrom = (address: string, email: string, password: string, headers: Record<string, string> = {}) =>
+    raw(s.url, "/api/", { fields: loginFields(email, password), localAddress: address, headers });
+  const cookieOf = (answer: RawAnswer) => {
+    const set = answer.headers["set-cookie"];
+    expect(set).toHaveLength(1);
+    return set![0];
+  };
+  const pair = (setCookie: string) => setCookie.split(";")[0];
+  const guesses = (from: number) => Array.from({ length: 3 }, (_, i) => loginFrom(`127.0.5.${from + i}`, EMAIL, `adivinanza-${i}`));
+
+  it("lets in at once a browser that logged in to the account before, and holds back one it does not know", async () => {
+    const first = await loginFrom("127.0.6.1", EMAIL, PASSWORD);
+    const cookie = cookieOf(first);
+    expect(cookie).toMatch(/^quorvane_dispositivo_[\w-]{12}=[\w-]{22}\.\d+\.[\w-]{43}; Path=\/api\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/);
+    // The other account's cookie proves nothing for this account.
+    const otherCookie = pair(cookieOf(await loginFrom("127.0.6.1", OTHER, OTHER_PASSWORD)));
+
+    const attack = guesses(1);
+    await expect.poll(() => s.logs.filter((l) => l.startsWith("login slowed down 1.0 s")).length).toBe(1);
+    const known = Date.now();
+    const owner = await loginFrom("127.0.6.2", EMAIL, PASSWORD, { Cookie: `otra=1; ${pair(cookie)}` });
+    expect(Date.now() - known).toBeLessThan(800);
+    expect(JSON.parse(owner.body.toString()).email).toBe(EMAIL);
+    // The same device keeps its cookie, renewed.
+    expect(pair(cookieOf(owner)).split(".")[0]).toBe(pair(cookie).split(".")[0]);
+
+    // A browser it does not know waits its turn behind the guesses.
+    const stranger = await loginFrom("127.0.6.10", EMAIL, PASSWORD, { Cookie: otherCookie });
+    expect(JSON.parse(stranger.body.toString()).email).toBe(EMAIL);
+    expect(s.logs.filter((l) => /^login slowed down [23]\.\d s after failures: email=".+" address=127\.0\.6\.10$/.test(l))).toHaveLength(1);
+    for (const answer of await Promise.all(attack)) expect(answer.body.toString()).toBe("0");
+  }, 15_000);
+
+  it("slows a known device down after failures of its own", async () => {
+    const cookie = pair(cookieOf(await loginFrom("127.0.7.1", OTHER, OTHER_PASSWORD)));
+    for (const guess of ["mala-1", "mala-2"]) expect((await loginFrom(`127.0.7.${guess.at(-1)}0`, OTHER, guess, { Cookie: cookie })).body.toString()).toBe("0");
+    const started = Date.now();
+    expect(JSON.parse((await loginFrom("127.0.7.3", OTHER, OTHER_PASSWORD, { Cookie: cookie })).body.toString()).email).toBe(OTHER);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(s.logs).toContain(`login slowed down 1.0 s after failures: email="${OTHER}" address=127.0.7.3 (a known device)`);
+  });
+
+  it("marks the cookie Secure when the page is served over https", async () => {
+    const answer = await raw(s.url, "/api/", { fields: loginFields(OTHER, OTHER_PASSWORD), headers: { Origin: "https://127.0.0.1", Host: "127.0.0.1" } });
+    expect(cookieOf(answer)).toMatch(/; HttpOnly; Secure; SameSite=Strict$/);
+    expect((await raw(s.url, "/api/", { fields: loginFields(OTHER, "mala") })).headers["set-cookie"]).toBeUndefined();
+  });
+});
+
 describe("sessions that end", () => {
   let s: TestServer;
   beforeAll(async () => {

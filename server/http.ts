@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { isIP, type Socket } from "node:net";
 import { plainAddress } from "./config";
 import { SECURITY_HEADERS } from "./contentPolicy";
+import type { DeviceCookies } from "./deviceCookie";
 import { negotiate, sendBody } from "./encoding";
 import type { KeptDataset } from "./keptDataset";
 import { dataRequest, login, register, Unavailable, unregister, type ProtocolContext } from "./protocol";
@@ -22,6 +23,8 @@ export interface HttpOptions extends ProtocolContext {
   allowedHosts: readonly string[];
   /** Peers whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
+  /** The signed cookies that mark the browsers known to an account. */
+  devices: DeviceCookies;
 }
 
 /** The client went away in the middle of its request: nothing to answer, nothing to report. */
@@ -130,6 +133,16 @@ export function hostAllowed(host: string | undefined, allowed: readonly string[]
   return name === "localhost" || allowed.includes(name);
 }
 
+/**
+ * Whether the browser reached this server over https: through a trusted TLS proxy that says so, or
+ * from a page whose origin is https. A cookie marked Secure would be dropped over plain http.
+ */
+function overHttps(req: IncomingMessage, options: HttpOptions): boolean {
+  if (req.headers.origin?.startsWith("https://")) return true;
+  const proto = req.headers["x-forwarded-proto"];
+  return typeof proto === "string" && proto.trim().toLowerCase() === "https" && options.trustedProxies.includes(plainAddress(req.socket.remoteAddress ?? ""));
+}
+
 const hasBody = (req: IncomingMessage): boolean =>
   req.headers["transfer-encoding"] !== undefined || (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
 
@@ -207,6 +220,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
     const form = await readForm(req, options.maxBodyBytes);
     const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
     let answer: string | KeptDataset;
+    let headers = cors;
     if (action === "registerNotification.php") answer = register(options, form);
     else if (action === "unregisterNotification.php") answer = unregister(options, form);
     else if (form.has("password")) {
@@ -215,11 +229,14 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
         throw new HttpError(403, "Origen no permitido");
       }
       await loginIntake(options);
-      answer = await login(options, form, address);
+      const device = options.devices.deviceOf(req.headers.cookie, form.get("email") ?? "");
+      const done = await login(options, form, address, device);
+      answer = done.text;
+      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, overHttps(req, options)) };
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
-    if (typeof answer === "string") answerText(res, answer, cors);
-    else await answerDataset(options, req, res, answer, cors);
+    if (typeof answer === "string") answerText(res, answer, headers);
+    else await answerDataset(options, req, res, answer, headers);
     return;
   }
 

@@ -101,4 +101,12 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE push_registrations ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
   `,
+  // 5: secrets the server makes for itself at the first start (the key that signs device cookies)
+  `
+  CREATE TABLE server_secrets (
+    name       TEXT PRIMARY KEY,
+    value      BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -53,21 +53,29 @@ function quietly(ctx: ProtocolContext, what: string, write: () => void): void {
   }
 }
 
+/** A login's answer, and the account it logged in to (null when refused). */
+export interface LoginAnswer {
+  text: string;
+  email: string | null;
+}
+
 /**
  * Login: the SessionRecord as JSON (its `password` member is a new session credential), or "0".
  * Every attempt costs the same password check, refused or not, so the answer's time tells nothing.
+ * `device` is the device the client's cookie proves for the account typed, if any.
  * Throws Busy when the server has too many checks waiting to take this one.
- * @example await login(ctx, new URLSearchParams("email=a%40b.cl&password=x&push_id=0"), "127.0.0.1") //=> "0"
+ * @example (await login(ctx, new URLSearchParams("email=a%40b.cl&password=x&push_id=0"), "127.0.0.1")).text //=> "0"
  */
-export async function login(ctx: ProtocolContext, form: Form, address: string): Promise<string> {
+export async function login(ctx: ProtocolContext, form: Form, address: string, device: string | null = null): Promise<LoginAnswer> {
   const email = field(form, "email");
   const password = field(form, "password");
   const pushId = field(form, "push_id");
-  const attempt = await ctx.limiter.begin(email, address);
+  const attempt = await ctx.limiter.begin(email, address, device);
+  const refused = { text: REFUSED, email: null };
   let user: User | undefined;
   try {
     if (attempt.delayMs > 0) {
-      ctx.log(`login slowed down ${(attempt.delayMs / 1000).toFixed(1)} s after failures: email=${shown(email)} address=${address}`);
+      ctx.log(`login slowed down ${(attempt.delayMs / 1000).toFixed(1)} s after failures: email=${shown(email)} address=${address}${device === null ? "" : " (a known device)"}`);
       await sleep(attempt.delayMs);
     }
     try {
@@ -81,11 +89,11 @@ export async function login(ctx: ProtocolContext, form: Form, address: string): 
     }
     if (attempt.refused) {
       ctx.log(`login refused, too many failures of this account from this address: email=${shown(email)} address=${address}`);
-      return REFUSED;
+      return refused;
     }
     if (user === undefined) {
       ctx.log(`login refused: email=${shown(email)} address=${address}`);
-      return REFUSED;
+      return refused;
     }
     attempt.succeeded();
   } finally {
@@ -100,7 +108,7 @@ export async function login(ctx: ProtocolContext, form: Form, address: string): 
   }
   quietly(ctx, "a device's alerts were not recorded at its login", () => enablePush(ctx.db, user.id, pushId));
   ctx.log(`login: email=${shown(user.email)} address=${address}`);
-  return JSON.stringify({ email: user.email, password: token });
+  return { text: JSON.stringify({ email: user.email, password: token }), email: user.email };
 }
 
 function sessionUser(ctx: ProtocolContext, form: Form) {

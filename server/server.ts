@@ -6,6 +6,7 @@ import type { ServerSettings } from "./config";
 import { watchProduction } from "./alertRule";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
 import { openDatabase, type Db } from "./db";
+import { createDeviceCookies, deviceCookieKey } from "./deviceCookie";
 import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
 import { readPushSettings } from "./pushSender";
@@ -134,6 +135,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       files,
       allowedHosts: settings.allowedHosts,
       trustedProxies: settings.trustedProxies,
+      devices: createDeviceCookies(deviceCookieKey(db)),
       checks: createWorkQueue(settings.passwordChecks, settings.passwordQueue),
       allowedOrigin: settings.allowedOrigin,
       maxBodyBytes: settings.maxBodyBytes,
