@@ -30,6 +30,8 @@ export interface ServerSettings {
   headerTimeoutSeconds: number;
   /** Open connections at most; past it new ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address at most (trusted proxies aside). */
+  connectionsPerAddress: number;
   /** Password checks run at once, and checks that may wait behind them. */
   passwordChecks: number;
   passwordQueue: number;
@@ -104,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   for (const address of trustedProxies) {
     if (isIP(address) === 0) throw new Error(`QUORVANE_TRUSTED_PROXY holds ${JSON.stringify(address)}, not an IP address`);
   }
+  const maxConnections = whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST")?.trim() ?? "127.0.0.1",
@@ -126,7 +129,9 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
     sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
     headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30),
-    maxConnections: whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
+    maxConnections,
+    // A quarter by default: one client, or a few, can never take every connection.
+    connectionsPerAddress: whole(env, "QUORVANE_CONNECTIONS_PER_ADDRESS", Math.max(1, Math.ceil(maxConnections / 4)), 1, 1_000_000),
     passwordChecks: whole(env, "QUORVANE_PASSWORD_CHECKS", 2, 1, 64),
     passwordQueue: whole(env, "QUORVANE_PASSWORD_QUEUE", 32, 0, 100_000),
     allowedHosts,

@@ -905,9 +905,78 @@ describe("connections", () => {
   });
 });
 
+describe("a connection between its requests", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1" });
+  });
+  afterAll(() => s.stop());
+  const GET = "GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+  const answers = (received: string) => received.split("HTTP/1.1 200 ").length - 1;
+
+  it("is closed once the next whole head has not come in time from the end of the last answer, whatever trickles in", async () => {
+    const { socket, closed } = openSocket(s.url, GET);
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+    await expect.poll(() => answers(received), { interval: 20 }).toBe(1);
+    const answered = Date.now();
+    let open = true;
+    void closed.then(() => (open = false));
+    // A line break every 200 ms: Node skips them and counts each as activity.
+    while (open && Date.now() - answered < 5000) {
+      socket.write("\r\n");
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    await closed;
+    expect(Date.now() - answered).toBeLessThan(2500);
+    expect(answers(received)).toBe(1);
+  });
+
+  it("answers pipelined and keep-alive requests as long as each head comes in time", async () => {
+    const { socket, closed } = openSocket(s.url, GET + GET + GET);
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+    await expect.poll(() => answers(received), { interval: 20 }).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      await new Promise((done) => setTimeout(done, 600));
+      socket.write(GET);
+      await expect.poll(() => answers(received), { interval: 20 }).toBe(4 + i);
+    }
+    socket.destroy();
+    await closed;
+  });
+});
+
+describe("connections of one address", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_MAX_CONNECTIONS: "12", QUORVANE_CONNECTIONS_PER_ADDRESS: "3", QUORVANE_TRUSTED_PROXY: "127.0.9.50" });
+  });
+  afterAll(() => s.stop());
+  const count = () => new Promise((done) => s.server.getConnections((_, n) => done(n)));
+
+  it("are at most its share of the limit: past it its new ones are closed, with a log line, and other addresses are served", async () => {
+    const held = Array.from({ length: 3 }, () => openSocket(s.url, "", "127.0.9.1"));
+    await expect.poll(count, { interval: 20 }).toBe(3);
+    const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n", "127.0.9.1");
+    expect(await extra.closed).toBe("");
+    expect(s.logs).toContain("3 connections open from 127.0.9.1, the most one address may hold (QUORVANE_CONNECTIONS_PER_ADDRESS): its new ones are closed at once");
+    expect((await raw(s.url, "/", { localAddress: "127.0.9.2" })).status).toBe(200);
+    // A trusted proxy carries many clients: only the whole limit bounds it.
+    const before = (await count()) as number;
+    const proxied = Array.from({ length: 5 }, () => openSocket(s.url, "", "127.0.9.50"));
+    await expect.poll(count, { interval: 20 }).toBe(before + 5);
+    expect((await raw(s.url, "/", { localAddress: "127.0.9.50" })).status).toBe(200);
+    for (const { socket } of [...held, ...proxied]) socket.destroy();
+    await Promise.all([...held, ...proxied].map((h) => h.closed));
+    await expect.poll(() => raw(s.url, "/", { localAddress: "127.0.9.1" }).then((a) => a.status, () => 0)).toBe(200);
+  });
+});
+
 describe("many connections", () => {
   it("keeps to its bound, saying so once, and serves again when connections go", async () => {
-    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6" });
+    // One address may take the whole bound here: it is the whole bound that is tried.
+    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6", QUORVANE_CONNECTIONS_PER_ADDRESS: "6" });
     const held = Array.from({ length: 6 }, () => openSocket(s.url));
     await expect.poll(() => new Promise((done) => s.server.getConnections((_, n) => done(n))), { interval: 20 }).toBe(6);
     const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");

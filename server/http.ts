@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { isIP, type Socket } from "node:net";
-import { plainAddress } from "./config";
+import { addressGroup, forwardedAddress, plainAddress } from "./addresses";
 import { SECURITY_HEADERS } from "./contentPolicy";
 import type { DeviceCookies } from "./deviceCookie";
 import { negotiate, sendBody } from "./encoding";
@@ -105,10 +105,12 @@ function originAllowed(req: IncomingMessage, allowed: string | undefined): boole
 export function clientAddress(peer: string, forwarded: string | undefined, trusted: readonly string[]): string {
   const address = plainAddress(peer);
   if (forwarded === undefined || !trusted.includes(address)) return address;
-  const hops = forwarded.split(",").map((hop) => plainAddress(hop.trim()));
+  // A proxy may write the port it saw ("203.0.113.7:4711", "[2001:db8::1]:4711"): the address is before it.
+  const hops = forwarded.split(",").map(forwardedAddress);
   for (let i = hops.length - 1; i >= 0; i--) {
-    if (isIP(hops[i]) === 0) return address; // not what a proxy writes: the proxy itself is all that is known
-    if (!trusted.includes(hops[i])) return hops[i];
+    const hop = hops[i];
+    if (hop === null) return address; // not what a proxy writes: the proxy itself is all that is known
+    if (!trusted.includes(hop)) return hop;
   }
   return address;
 }
@@ -304,34 +306,79 @@ export function startingHandler(req: IncomingMessage, res: ServerResponse): void
 }
 
 export interface ConnectionLimits {
-  /** A connection that has not sent a whole request head within this is closed. */
+  /**
+   * A connection must send each request's whole head within this: the first from when it opens,
+   * each later one from the end of the answer before it, whatever it sends meanwhile.
+   */
   headerTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address (an IPv6 client's /64) may hold at once; trusted proxies are not bound by it. */
+  connectionsPerAddress: number;
+  trustedProxies?: readonly string[];
   log: (line: string) => void;
 }
 
 /**
  * An HTTP server with the time limits a public one needs; its requests go to `handler`. A socket
  * that connects and says nothing is closed after the header time-out like one that says too
- * little, and past `maxConnections` new sockets are closed at once, so idle strangers can never
- * use up the process's files.
- * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, maxConnections: 1000, log: console.log }).listen(8080, "127.0.0.1")
+ * little, and so is one that, after an answer, sends anything but a whole request head in time
+ * (blank lines one by one, which Node skips and counts as activity). Past `maxConnections` new
+ * sockets are closed at once, and so are those of an address past its share, so idle strangers can
+ * never use up the process's files nor shut the others out.
+ * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, maxConnections: 1000, connectionsPerAddress: 250, log: console.log }).listen(8080, "127.0.0.1")
  */
 export function createHttpServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: ConnectionLimits): Server {
-  const silent = new WeakMap<Socket, NodeJS.Timeout>();
+  /** Per socket: its requests not yet answered, and the timer that waits for the next head. */
+  const state = new WeakMap<Socket, { open: number; timer: NodeJS.Timeout | undefined }>();
+  const waitForHead = (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), limits.headerTimeoutMs);
+    timer.unref();
+    return timer;
+  };
   const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
-    clearTimeout(silent.get(req.socket));
+    const socket = req.socket;
+    const held = state.get(socket);
+    if (held !== undefined) {
+      clearTimeout(held.timer);
+      held.timer = undefined;
+      held.open++;
+      // Pipelined requests are answered in turn: the clock starts again once the last one is.
+      res.once("close", () => {
+        held.open--;
+        if (held.open === 0 && !socket.destroyed) held.timer = waitForHead(socket);
+      });
+    }
     handler(req, res);
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = limits.headerTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  let lastCrowd = 0;
   server.on("connection", (socket: Socket) => {
+    const peer = plainAddress(socket.remoteAddress ?? "");
+    if (!(limits.trustedProxies ?? []).includes(peer)) {
+      const group = addressGroup(peer);
+      const count = perAddress.get(group) ?? 0;
+      if (count >= limits.connectionsPerAddress) {
+        socket.destroy();
+        if (Date.now() - lastCrowd >= 60_000) {
+          lastCrowd = Date.now();
+          limits.log(`${count} connections open from ${group}, the most one address may hold (QUORVANE_CONNECTIONS_PER_ADDRESS): its new ones are closed at once`);
+        }
+        return;
+      }
+      perAddress.set(group, count + 1);
+      socket.once("close", () => {
+        const left = (perAddress.get(group) ?? 1) - 1;
+        if (left <= 0) perAddress.delete(group);
+        else perAddress.set(group, left);
+      });
+    }
     // Node times out a request head only once it has begun; this covers the one that never begins.
-    const timer = setTimeout(() => socket.destroy(), limits.headerTimeoutMs);
-    timer.unref();
-    silent.set(socket, timer);
-    socket.once("close", () => clearTimeout(timer));
+    const held = { open: 0, timer: waitForHead(socket) as NodeJS.Timeout | undefined };
+    state.set(socket, held);
+    socket.once("close", () => clearTimeout(held.timer));
   });
   let lastDrop = 0;
   server.on("drop", () => {

@@ -75,6 +75,8 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
   const server = createHttpServer((req, res) => handler(req, res), {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
     maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    trustedProxies: settings.trustedProxies,
     log,
   });
   await listen(server, settings);
