@@ -28,6 +28,8 @@ export interface ServerSettings {
   sendTimeoutSeconds: number;
   /** A connection that has not sent a whole request head within this is closed. */
   headerTimeoutSeconds: number;
+  /** A request must have come whole, body included, within this. */
+  requestTimeoutSeconds: number;
   /** Open connections at most; past it new ones are closed at once. */
   maxConnections: number;
   /** Open connections of one client address at most (trusted proxies aside). */
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   for (const address of trustedProxies) {
     if (isIP(address) === 0) throw new Error(`QUORVANE_TRUSTED_PROXY holds ${JSON.stringify(address)}, not an IP address`);
   }
+  const headerTimeoutSeconds = whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30);
   const maxConnections = whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
@@ -128,7 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
     sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
-    headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30),
+    headerTimeoutSeconds,
+    requestTimeoutSeconds: whole(env, "QUORVANE_REQUEST_TIMEOUT_SECONDS", Math.max(30, headerTimeoutSeconds), headerTimeoutSeconds, 600),
     maxConnections,
     // A quarter by default: one client, or a few, can never take every connection.
     connectionsPerAddress: whole(env, "QUORVANE_CONNECTIONS_PER_ADDRESS", Math.max(1, Math.ceil(maxConnections / 4)), 1, 1_000_000),

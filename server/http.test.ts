@@ -908,7 +908,7 @@ describe("connections", () => {
 describe("a connection between its requests", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1" });
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1", QUORVANE_REQUEST_TIMEOUT_SECONDS: "2" });
   });
   afterAll(() => s.stop());
   const GET = "GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
@@ -930,6 +930,19 @@ describe("a connection between its requests", () => {
     await closed;
     expect(Date.now() - answered).toBeLessThan(2500);
     expect(answers(received)).toBe(1);
+  });
+
+  it("answers 408 to a body that trickles in past the request time-out, and closes", async () => {
+    const started = Date.now();
+    const { socket, closed } = openSocket(s.url, "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nemail=");
+    let open = true;
+    void closed.then(() => (open = false));
+    while (open && Date.now() - started < 6000) {
+      socket.write("a");
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it("answers pipelined and keep-alive requests as long as each head comes in time", async () => {

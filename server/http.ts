@@ -311,6 +311,8 @@ export interface ConnectionLimits {
    * each later one from the end of the answer before it, whatever it sends meanwhile.
    */
   headerTimeoutMs: number;
+  /** A request must have come whole, its body included, within this from its first byte; else 408 and the connection closes. */
+  requestTimeoutMs: number;
   maxConnections: number;
   /** Connections one client address (an IPv6 client's /64) may hold at once; trusted proxies are not bound by it. */
   connectionsPerAddress: number;
@@ -325,7 +327,7 @@ export interface ConnectionLimits {
  * (blank lines one by one, which Node skips and counts as activity). Past `maxConnections` new
  * sockets are closed at once, and so are those of an address past its share, so idle strangers can
  * never use up the process's files nor shut the others out.
- * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, maxConnections: 1000, connectionsPerAddress: 250, log: console.log }).listen(8080, "127.0.0.1")
+ * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: 1000, connectionsPerAddress: 250, log: console.log }).listen(8080, "127.0.0.1")
  */
 export function createHttpServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: ConnectionLimits): Server {
   /** Per socket: its requests not yet answered, and the timer that waits for the next head. */
@@ -335,7 +337,8 @@ export function createHttpServer(handler: (req: IncomingMessage, res: ServerResp
     timer.unref();
     return timer;
   };
-  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+  // Given at creation: Node 20's connection checks read the two time-outs from there only.
+  const server = createServer({ connectionsCheckingInterval: 1000, requestTimeout: limits.requestTimeoutMs, headersTimeout: limits.headerTimeoutMs }, (req, res) => {
     const socket = req.socket;
     const held = state.get(socket);
     if (held !== undefined) {
@@ -350,8 +353,6 @@ export function createHttpServer(handler: (req: IncomingMessage, res: ServerResp
     }
     handler(req, res);
   });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = limits.headerTimeoutMs;
   server.maxConnections = limits.maxConnections;
   const perAddress = new Map<string, number>();
   let lastCrowd = 0;

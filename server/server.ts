@@ -74,6 +74,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
   let handler: (req: IncomingMessage, res: ServerResponse) => void = startingHandler;
   const server = createHttpServer((req, res) => handler(req, res), {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
     maxConnections: settings.maxConnections,
     connectionsPerAddress: settings.connectionsPerAddress,
     trustedProxies: settings.trustedProxies,
