@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
+import { readPushSettings } from "./pushSender";
 import { openDatabase } from "./db";
 import { formatProblems } from "./formatCheck";
 import { startServer, type RunningServer } from "./server";
@@ -57,7 +58,9 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
     QUORVANE_DEMO_PASSWORD: PASSWORD,
     ...env,
   });
-  const running = await startServer(settings, (line) => logs.push(line));
+  // No network here: every push service's name resolves to one public address.
+  const push = { ...readPushSettings({}), resolve: async () => ["142.250.79.10"] };
+  const running = await startServer(settings, (line) => logs.push(line), push);
   await setUserPassword(running.db, OTHER, OTHER_PASSWORD);
   return {
     ...running,
@@ -1154,7 +1157,7 @@ describe("registrations", () => {
   it("keeps 10 per account, a new one replacing the oldest, and accepts ids that are not JSON", async () => {
     const token = await sessionOf(s);
     const register = (id: string) => text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]));
-    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.example/${i}`, keys: { p256dh: "k", auth: "a" } })));
+    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.servicio.com/${i}`, keys: { p256dh: "k", auth: "a" } })));
     for (const [i, id] of ids.entries()) {
       expect(await register(id)).toBe("1");
       // Registered within one second: the order of arrival decides which is oldest.

@@ -223,7 +223,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
     const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
     let answer: string | KeptDataset;
     let headers = cors;
-    if (action === "registerNotification.php") answer = register(options, form);
+    if (action === "registerNotification.php") answer = await register(options, form);
     else if (action === "unregisterNotification.php") answer = unregister(options, form);
     else if (form.has("password")) {
       if (!originAllowed(req, options.allowedOrigin)) {

@@ -9,7 +9,8 @@ import { openDatabase, type Db } from "./db";
 import { createDeviceCookies, deviceCookieKey } from "./deviceCookie";
 import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
-import { readPushSettings } from "./pushSender";
+import { createRegistrationCheck } from "./pushEndpoint";
+import { readPushSettings, type PushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
 import { simulate } from "./simulator";
 import { loadStatic } from "./static";
@@ -70,7 +71,11 @@ const closeServer = (server: Server) =>
  * database, fills the simulated mine up to the clock, and serves.
  * @example const running = await startServer({ ...readSettings({}), port: 0 }); // running.url //=> "http://127.0.0.1:41234/"
  */
-export async function startServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<RunningServer> {
+export async function startServer(
+  settings: ServerSettings,
+  log: (line: string) => void = console.log,
+  push: PushSettings = readPushSettings(process.env),
+): Promise<RunningServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = startingHandler;
   const server = createHttpServer((req, res) => handler(req, res), {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
@@ -145,6 +150,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
       sessions,
       dataset: () => dataset.current(),
+      checkRegistration: createRegistrationCheck(push.extraOrigins, push.resolve),
       log,
       limiter: createLoginLimiter({
         perPair: settings.loginLimitPair,
@@ -167,7 +173,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     }
     timers.push(setInterval(prune, 3_600_000));
     // Alerts follow the mine's real hours; a fixed clock (tests, demos of one moment) sends none.
-    if (fixed === null) timers.push(watchProduction(db, clock, readPushSettings(process.env), log));
+    if (fixed === null) timers.push(watchProduction(db, clock, push, log));
     for (const timer of timers) timer.unref();
 
     const { port } = server.address() as AddressInfo;
