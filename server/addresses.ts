@@ -49,7 +49,7 @@ export function addressGroup(address: string): string {
 }
 
 /**
- * An address as an `X-Forwarded-For` entry writes it, without a port: "203.0.113.7:4711" and
+ * An address as an `X-Forwarded-For` entry writes it, without a port and in canonical form: "203.0.113.7:4711" and
  * "[2001:db8::1]:4711" are the addresses before the port. Null when the entry is no address.
  * @example forwardedAddress("[2001:db8::1]:4711") //=> "2001:db8::1"
  */
@@ -58,7 +58,9 @@ export function forwardedAddress(entry: string): string | null {
   const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
   const withPort = /^(\d+\.\d+\.\d+\.\d+):\d{1,5}$/.exec(text);
   const address = plainAddress(bracketed?.[1] ?? withPort?.[1] ?? text);
-  return isIP(address) === 0 ? null : address;
+  if (isIP(address) === 0) return null;
+  const groups = ipv6Groups(address);
+  return groups === null ? address : ipv6Text(groups);
 }
 
 const V4_NOT_PUBLIC: Array<[number, number]> = [

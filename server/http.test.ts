@@ -395,6 +395,48 @@ describe("the reference server", () => {
     });
   });
 
+  describe("request targets", () => {
+    it.each(["/settings%2Ejson", "/%73ettings.json", "/settings%2ejson?v=2", "http://127.0.0.1:PORT/%73ettings.json"])(
+      "answers %s with the server's own settings, never the build's",
+      async (path) => {
+        const answer = await rawGet(s.url, path.replace("PORT", new URL(s.url).port));
+        expect(answer.status).toBe(200);
+        expect(JSON.parse(answer.body)).toMatchObject({ serverUrl: "/api/", pushSenderId: "x" });
+      },
+    );
+
+    /** A request written by hand, its answer's first line. */
+    const statusOf = async (head: string) => {
+      const { closed, socket } = openSocket(s.url, head);
+      const first = await new Promise<string>((done) => socket.on("data", (c: Buffer) => done(c.toString("latin1").split("\r\n")[0])));
+      socket.destroy();
+      await closed;
+      return first;
+    };
+    const port = () => new URL(s.url).port;
+
+    it.each([
+      ["two Host headers", () => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nHost: otro.example\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["two Host headers on the API", () => `POST /api/ HTTP/1.1\r\nHost: otro.example\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["an absolute target naming the Host", () => `GET http://127.0.0.1:${port()}/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 200 OK"],
+      ["an absolute target of the root, in capitals", () => `GET HTTP://LOCALHOST:${port()} HTTP/1.1\r\nHost: localhost:${port()}\r\n\r\n`, "HTTP/1.1 200 OK"],
+      ["an absolute target naming another host", () => `GET http://otro.example/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["an absolute target with a user", () => `GET http://a@127.0.0.1:${port()}/ HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+    ])("answers %s with %j", async (_, head, status) => {
+      expect(await statusOf(head())).toBe(status);
+    });
+
+    it("takes a login sent to an absolute target", async () => {
+      const body = new URLSearchParams(loginFields(OTHER, OTHER_PASSWORD)).toString();
+      const { closed, socket } = openSocket(
+        s.url,
+        `POST http://127.0.0.1:${port()}/api/ HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      expect(await closed).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\n\{"email":"jefe\.turno@quorvane\.example","password":"[\w-]{43}"\}$/);
+      void socket;
+    });
+  });
+
   it("sends no cross-origin headers when no origin is allowed", async () => {
     const r = await s.post("api/", loginFields(EMAIL, "nada"), { Origin: "https://otro.example" });
     expect(r.headers.get("access-control-allow-origin")).toBeNull();
@@ -740,6 +782,24 @@ describe("faults", () => {
     } finally {
       s.db.pragma("query_only = OFF");
       await s.stop();
+    }
+  });
+
+  it("says so when its clock is before the history it has simulated, and serves what came before it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-server-"));
+    const first = await boot({}, dir);
+    await first.dataset.current();
+    await first.close();
+    const again = await boot({ QUORVANE_CLOCK: "2026-03-10 09:15" }, dir);
+    try {
+      expect(again.logs).toContain(
+        "warning: the clock (2026-03-10 09:15:00) is before the end of the simulated history (2026-03-10 14:30:00): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK",
+      );
+      const data = JSON.parse(await text(again.post("api/", dataFields(await sessionOf(again)))));
+      expect(data.horaServer).toBe("2026-03-10 09:15:00");
+      expect(Object.keys(data.operaciones)).not.toContain("1003202611");
+    } finally {
+      await again.stop();
     }
   });
 
@@ -1136,6 +1196,16 @@ describe("hosts and proxies", () => {
     expect(s.logs.at(-1)).toBe(`login: email="${OTHER}" address=127.0.0.51`);
   });
 
+  it.each([
+    ["an IPv6 client by its /64, however it writes its address", ["2001:db8:a:b::1", "[2001:DB8:A:B:0:0:0:2]:4711"], "2001:db8:a:b:ffff::3", "2001:db8:a:b:ffff::3", "2001:db8:a:c::1"],
+    ["an address written with its port as that address", ["198.51.100.20:5555", "198.51.100.20"], "198.51.100.20:6666", "198.51.100.20", "198.51.100.21:5555"],
+  ])("counts %s", async (_, failing, again, logged, other) => {
+    for (const [i, address] of failing.entries()) expect((await through("127.0.0.50", address, EMAIL, `mala-${i}-1234`)).body.toString()).toBe("0");
+    expect((await through("127.0.0.50", again, EMAIL, PASSWORD)).body.toString()).toBe("0");
+    expect(s.logs.at(-1)).toBe(`login refused, too many failures of this account from this address: email="${EMAIL}" address=${logged}`);
+    expect(JSON.parse((await through("127.0.0.50", other, EMAIL, PASSWORD)).body.toString()).email).toBe(EMAIL);
+  });
+
   it("lifts an address's slowdown once a login from it succeeds", async () => {
     for (const account of ["a@quorvane.example", "b@quorvane.example"]) await through("127.0.0.50", "203.0.113.5", account, "nada-1234");
     await through("127.0.0.50", "203.0.113.5", EMAIL, PASSWORD);
@@ -1179,6 +1249,45 @@ describe("registrations", () => {
     expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]))).toBe(answer);
     expect(registrations(s).some((r) => r.push_id === id)).toBe(answer === "1");
   });
+});
+
+/** Whether this process may mount a small file system of its own (root on Linux), to fill it. */
+const canMount = (() => {
+  if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
+  const dir = mkdtempSync(join(tmpdir(), "quorvane-mount-"));
+  const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", dir]).status === 0;
+  if (mounted) spawnSync("umount", [dir]);
+  rmSync(dir, { recursive: true, force: true });
+  return mounted;
+})();
+
+describe("a database on a full disk", () => {
+  it.skipIf(!canMount)("stops a start that must catch up with a message that names the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-full-"));
+    expect(spawnSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", dir]).status).toBe(0);
+    try {
+      const file = join(dir, "q.db");
+      const first = await startServer(readSettings({ PORT: "0", QUORVANE_DB: file, QUORVANE_DIST: dir, QUORVANE_CLOCK: "2026-03-01 10:00", QUORVANE_HISTORY_DAYS: "1", QUORVANE_DEMO_PASSWORD: PASSWORD }), () => {});
+      await first.dataset.current();
+      await first.close();
+      // The rest of the disk taken: the day to catch up has nowhere to go.
+      spawnSync("sh", ["-c", `head -c 4000000 /dev/zero > ${join(dir, "relleno")}`]);
+      const started = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, QUORVANE_DB: file, PORT: "0", QUORVANE_DIST: dir, QUORVANE_HISTORY_DAYS: "1", QUORVANE_CLOCK: "2026-03-02 10:00" },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(started.status).toBe(1);
+      // SQLite meets the full disk as "full" or as an I/O error, by which file could not grow first.
+      expect(started.stderr).toMatch(
+        new RegExp(`^quorvane: could not start: the database ${file.replace(/[.]/g, "\\.")} cannot be written(, its disk is full \\(database or disk is full\\); free some space| \\(disk I/O error, SQLITE_IOERR\\w*\\); see that its disk is not full)`),
+      );
+    } finally {
+      spawnSync("umount", [dir]);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe("a database it cannot write", () => {

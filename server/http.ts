@@ -193,10 +193,47 @@ async function answerDataset(
   );
 }
 
+/**
+ * The request target's path, raw and undecoded ("//x" or "/..%2f" must not be read as anything but
+ * a path). A target in absolute form ("http://host/path", RFC 9112) is taken when it names the same
+ * host as the Host header; null for any other target.
+ * @example targetPath("http://127.0.0.1:8080/index.html?x", "127.0.0.1:8080") //=> "/index.html"
+ */
+export function targetPath(target: string, host: string | undefined): string | null {
+  const path = target.split("?")[0];
+  if (path.startsWith("/")) return path;
+  const absolute = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(target);
+  if (absolute === null || host === undefined) return null;
+  const [, scheme, authority, rest] = absolute;
+  try {
+    const named = new URL(`${scheme}://${authority}`);
+    if (named.username !== "" || named.password !== "" || named.host !== new URL(`${scheme}://${host}`).host) return null;
+  } catch {
+    return null;
+  }
+  return rest === "" ? "/" : rest;
+}
+
+const hostHeaders = (raw: string[]): number => {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === "host") count++;
+  return count;
+};
+
+/** The path with its escapes read, for choosing what answers it; null when they are not UTF-8. */
+function decodedPath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
 async function route(options: HttpOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  // The raw path, undecoded: "//x" or "/..%2f" must not be read as anything but a path.
-  const path = (req.url ?? "/").split("?")[0];
-  if (!path.startsWith("/")) throw new HttpError(400, "Solicitud inválida");
+  // Node keeps the first of several Host headers; a request with two is malformed (RFC 9112).
+  if (hostHeaders(req.rawHeaders) > 1) throw new HttpError(400, "Solicitud inválida");
+  const path = targetPath(req.url ?? "/", req.headers.host);
+  if (path === null) throw new HttpError(400, "Solicitud inválida");
   const cors = corsHeaders(req, options.allowedOrigin);
 
   if (path.startsWith(API_BASE)) {
@@ -244,7 +281,8 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
 
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Método no permitido");
   if (hasBody(req)) closeAfterAnswer(req, res);
-  if (path === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
+  // Chosen by the decoded path: "/settings%2Ejson" is the same file, and must be the rewritten one.
+  if (decodedPath(path) === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
   else serveStatic(req, res, options.files, path);
 }
 

@@ -5,18 +5,18 @@ import { findUser, pruneSessions, setUserPassword, type SessionPolicy } from "./
 import type { ServerSettings } from "./config";
 import { watchProduction } from "./alertRule";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
-import { openDatabase, type Db } from "./db";
+import { databaseFault, openDatabase, type Db } from "./db";
 import { createDeviceCookies, deviceCookieKey } from "./deviceCookie";
 import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { verifyPassword } from "./passwords";
 import { createRegistrationCheck } from "./pushEndpoint";
 import { readPushSettings, type PushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
-import { simulate } from "./simulator";
+import { simulate, simulatedUntil } from "./simulator";
 import { loadStatic } from "./static";
 import { createWorkQueue } from "./workQueue";
 import { ensureVapidKeys } from "./vapid";
-import { dateFromWall, parseWall } from "./wall";
+import { dateFromWall, formatWall, parseWall, wallFromDate } from "./wall";
 
 export interface RunningServer {
   /** The address to open, ending in "/". */
@@ -102,10 +102,24 @@ export async function startServer(
     const webPushPublicKey = ensureVapidKeys(db).publicKey;
     const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
+    // A clock set back behind the history already simulated: every dataset holds only what came
+    // before it (nothing at all once it is before the whole history). Said once each time it happens.
+    let behind = false;
+    const checkClock = () => {
+      const until = simulatedUntil(db);
+      const now = wallFromDate(clock());
+      const before = until !== null && now < until;
+      if (before && !behind) {
+        log(`warning: the clock (${formatWall(now)}) is before the end of the simulated history (${formatWall(until)}): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK`);
+      }
+      behind = before;
+    };
     const advance = () => {
       simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+      checkClock();
     };
     const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+    checkClock();
     if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
     if (first.trips > 0) log(`simulated ${plural(first.shifts, "shift", "shifts")}, ${plural(first.trips, "trip", "trips")}`);
 
@@ -195,6 +209,7 @@ export async function startServer(
     for (const timer of timers) clearInterval(timer);
     await closeServer(server);
     db.close();
-    throw error;
+    // A catch-up that meets a full disk must say which file it could not write.
+    throw databaseFault(settings.dbPath, error);
   }
 }
