@@ -126,7 +126,8 @@ export async function login(ctx: ProtocolContext, form: Form, address: string, d
     ctx.log(`login refused, the database cannot be written (${(error as Error).message}): email=${shown(user.email)} address=${address}`);
     throw new Unavailable("no session can be stored");
   }
-  await recordDevice(ctx, user.id, pushId, "a device's alerts were not recorded at its login");
+  // In the background: the answer must not wait on a name look-up of the device's push service.
+  void recordDevice(ctx, user.id, pushId, "a device's alerts were not recorded at its login");
   ctx.log(`login: email=${shown(user.email)} address=${address}`);
   return { text: JSON.stringify({ email: user.email, password: token }), email: user.email };
 }
@@ -142,7 +143,7 @@ function sessionUser(ctx: ProtocolContext, form: Form) {
 export async function dataRequest(ctx: ProtocolContext, form: Form): Promise<KeptDataset | string> {
   const user = sessionUser(ctx, form);
   if (user === undefined) return REFUSED;
-  await recordDevice(ctx, user.id, field(form, "push_id"), "a device's alerts were not recorded");
+  void recordDevice(ctx, user.id, field(form, "push_id"), "a device's alerts were not recorded");
   return ctx.dataset();
 }
 

@@ -99,14 +99,16 @@ export function endpointOf(pushId: string): string | null {
   }
 }
 
-// A name's verdict is kept a while: every phone sends its id with each poll.
+// A name's verdict is kept a while: every phone sends its id with each poll. A name that does not
+// resolve is asked again sooner, since that may pass.
 const VERDICT_MS = 10 * 60_000;
+const UNRESOLVED_MS = 60_000;
 const MAX_VERDICTS = 1000;
 
 /**
  * The check of a registration id as it is registered: null when it may be recorded (ids that are
  * no Web Push subscription included), else why not. Verdicts on an endpoint's origin are kept for
- * ten minutes; a name that fails to resolve is asked again next time.
+ * ten minutes, one that it does not resolve for a minute.
  */
 export function createRegistrationCheck(listed: readonly string[], resolve: Resolve = systemResolve, now: () => number = Date.now): (pushId: string) => Promise<string | null> {
   const verdicts = new Map<string, { refusal: string | null; at: number }>();
@@ -122,13 +124,11 @@ export function createRegistrationCheck(listed: readonly string[], resolve: Reso
     const form = endpointForm(endpoint, listed);
     if (typeof form === "string") return form;
     const kept = verdicts.get(origin);
-    if (kept !== undefined && now() - kept.at < VERDICT_MS) return kept.refusal;
+    if (kept !== undefined && now() - kept.at < (kept.refusal?.includes("does not resolve") ? UNRESOLVED_MS : VERDICT_MS)) return kept.refusal;
     const refusal = await endpointRefusal(endpoint, listed, resolve);
-    if (refusal === null || !refusal.includes("does not resolve")) {
-      verdicts.delete(origin);
-      verdicts.set(origin, { refusal, at: now() });
-      if (verdicts.size > MAX_VERDICTS) verdicts.delete(verdicts.keys().next().value as string);
-    }
+    verdicts.delete(origin);
+    verdicts.set(origin, { refusal, at: now() });
+    if (verdicts.size > MAX_VERDICTS) verdicts.delete(verdicts.keys().next().value as string);
     return refusal;
   };
 }

@@ -320,7 +320,10 @@ describe("registrations and alerts over HTTP", () => {
   const logs: string[] = [];
   beforeAll(async () => {
     table = { ...PUBLIC_NAMES, "push.cambiante.com": ["142.250.79.12"] };
-    push = { ...readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: origin }), timeoutMs: 1000, resolve: resolver(new Proxy({}, { get: (_, name: string) => table[name] })) };
+    const byTable = resolver(new Proxy({}, { get: (_, name: string) => table[name] }));
+    // A name server that never answers this name.
+    const resolve: Resolve = (host) => (host === "lento.mina.com" ? new Promise(() => {}) : byTable(host));
+    push = { ...readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: origin }), timeoutMs: 1000, resolve };
     const settings = readSettings({
       PORT: "0",
       QUORVANE_DB: join(dir, "registros.db"),
@@ -352,6 +355,14 @@ describe("registrations and alerts over HTTP", () => {
     const endpoints = (running.db.prepare("SELECT push_id FROM push_registrations").pluck().all() as string[]).map((id) => (id.startsWith("{") ? JSON.parse(id).endpoint : "token"));
     expect(endpoints.sort()).toEqual([`${origin}/ok/listado`, "https://fcm.googleapis.com/fcm/send/uno", "https://push.cambiante.com/dos", "token"]);
     expect(logs.filter((l) => l.startsWith("registration not recorded, the server does not post to its push endpoint: localhost is not a public name"))).toHaveLength(1);
+  });
+
+  it("answers a login and a data request at once while the device's push service is still being looked up", async () => {
+    const slow = device("https://lento.mina.com/x").pushId;
+    const started = Date.now();
+    const session = JSON.parse(await post("api/", { email: EMAIL, password: PASSWORD, push_id: slow })).password;
+    expect((await post("api/", { email: EMAIL, session, push_id: slow })).startsWith('{"horaServer":"2026-03-10 14:30:00"')).toBe(true);
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 
   it("checks again at sending, so a name that now leads to this machine gets nothing, even one that changes between the check and the connection", async () => {
