@@ -1,7 +1,7 @@
 // npx tsx server/cli.ts alert --screen vista-atrasados.html --moment "YYYY-MM-DD HH:MM" [--title …] [--body …]
 import { parseArgs } from "node:util";
 import type { Db } from "./db";
-import { alertPayload, readPushSettings, sendAlert } from "./pushSender";
+import { alertPayload, fitPayload, MAX_PAYLOAD_BYTES, readPushSettings, sendAlert } from "./pushSender";
 
 export const ALERT_USAGE = 'alert --screen <screen.html> --moment "YYYY-MM-DD HH:MM" [--title <text>] [--body <text>]';
 
@@ -27,6 +27,11 @@ export async function alertCommand(db: Db, args: string[]): Promise<number> {
   if (typeof payload === "string") {
     console.error(payload);
     return 2;
+  }
+  const { cut } = fitPayload(payload);
+  if (cut !== null) {
+    const title = cut.title ? "the title cut and " : "";
+    console.log(`note: ${title}the body cut to its first ${cut.body} of ${cut.of} characters, so that the alert fits in one push message (${MAX_PAYLOAD_BYTES} bytes of JSON; push services take 4096 bytes encrypted)`);
   }
   const report = await sendAlert(db, payload, readPushSettings(process.env), (line) => console.error(line));
   console.log(`alert sent to ${report.sent} device(s); ${report.removed} registration(s) gone and removed; ${report.failed} not delivered`);

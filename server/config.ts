@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { plainAddress } from "./addresses";
 import type { DataSource } from "./dataset";
 import { parseWall } from "./wall";
 
@@ -30,8 +31,12 @@ export interface ServerSettings {
   sendTimeoutSeconds: number;
   /** A connection that has not sent a whole request head within this is closed. */
   headerTimeoutSeconds: number;
+  /** A request must have come whole, body included, within this. */
+  requestTimeoutSeconds: number;
   /** Open connections at most; past it new ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address at most (trusted proxies aside). */
+  connectionsPerAddress: number;
   /** Password checks run at once, and checks that may wait behind them. */
   passwordChecks: number;
   passwordQueue: number;
@@ -58,8 +63,7 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === "" ? undefined : value;
 }
 
-/** "::ffff:10.0.0.1" is 10.0.0.1: a dual-stack socket reports IPv4 peers so. */
-export const plainAddress = (address: string): string => address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, "$1").toLowerCase();
+export { plainAddress };
 
 /**
  * The default bound on open connections: the process's limit on open files less room for the
@@ -111,6 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   for (const address of trustedProxies) {
     if (isIP(address) === 0) throw new Error(`QUORVANE_TRUSTED_PROXY holds ${JSON.stringify(address)}, not an IP address`);
   }
+  const headerTimeoutSeconds = whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30);
+  const maxConnections = whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST")?.trim() ?? "127.0.0.1",
@@ -133,8 +139,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
     sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
-    headerTimeoutSeconds: whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30),
-    maxConnections: whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000),
+    headerTimeoutSeconds,
+    requestTimeoutSeconds: whole(env, "QUORVANE_REQUEST_TIMEOUT_SECONDS", Math.max(30, headerTimeoutSeconds), headerTimeoutSeconds, 600),
+    maxConnections,
+    // A quarter by default: one client, or a few, can never take every connection.
+    connectionsPerAddress: whole(env, "QUORVANE_CONNECTIONS_PER_ADDRESS", Math.max(1, Math.ceil(maxConnections / 4)), 1, 1_000_000),
     passwordChecks: whole(env, "QUORVANE_PASSWORD_CHECKS", 2, 1, 64),
     passwordQueue: whole(env, "QUORVANE_PASSWORD_QUEUE", 32, 0, 100_000),
     allowedHosts,

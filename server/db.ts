@@ -36,13 +36,30 @@ export function openDatabase(path: string): Db {
     return db;
   } catch (error) {
     db?.close();
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === "string" && DAMAGED.test(code)) throw damaged(path, (error as Error).message);
-    if (typeof code === "string" && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code)) {
-      throw new Error(`the database ${path} cannot be written (${(error as Error).message}); the server must be able to write the file and its folder`);
-    }
-    throw error;
+    throw databaseFault(path, error);
   }
+}
+
+/**
+ * The error that says what is wrong with the database file and names it (damaged, not writable,
+ * its disk full); any other error as it is.
+ */
+export function databaseFault(path: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== "string") return error;
+  const message = (error as Error).message;
+  if (DAMAGED.test(code)) return damaged(path, message);
+  if (/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code)) {
+    return new Error(`the database ${path} cannot be written (${message}); the server must be able to write the file and its folder`);
+  }
+  if (/^SQLITE_FULL/.test(code)) {
+    return new Error(`the database ${path} cannot be written, its disk is full (${message}); free some space on that disk and start again`);
+  }
+  // A full disk shows so too, when the shared-memory index or the log cannot grow.
+  if (/^SQLITE_IOERR/.test(code)) {
+    return new Error(`the database ${path} cannot be written (${message}, ${code}); see that its disk is not full or failing, then start again`);
+  }
+  return error;
 }
 
 function migrate(db: Db): void {

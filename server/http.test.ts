@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { issueSession, setUserPassword } from "./accounts";
 import { readSettings } from "./config";
+import { readPushSettings } from "./pushSender";
 import { openDatabase } from "./db";
 import { formatProblems } from "./formatCheck";
 import { startServer, type RunningServer } from "./server";
@@ -57,7 +58,9 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
     QUORVANE_DEMO_PASSWORD: PASSWORD,
     ...env,
   });
-  const running = await startServer(settings, (line) => logs.push(line));
+  // No network here: every push service's name resolves to one public address.
+  const push = { ...readPushSettings({}), resolve: async () => ["142.250.79.10"] };
+  const running = await startServer(settings, (line) => logs.push(line), push);
   await setUserPassword(running.db, OTHER, OTHER_PASSWORD);
   return {
     ...running,
@@ -392,6 +395,48 @@ describe("the reference server", () => {
     });
   });
 
+  describe("request targets", () => {
+    it.each(["/settings%2Ejson", "/%73ettings.json", "/settings%2ejson?v=2", "http://127.0.0.1:PORT/%73ettings.json"])(
+      "answers %s with the server's own settings, never the build's",
+      async (path) => {
+        const answer = await rawGet(s.url, path.replace("PORT", new URL(s.url).port));
+        expect(answer.status).toBe(200);
+        expect(JSON.parse(answer.body)).toMatchObject({ serverUrl: "/api/", pushSenderId: "x" });
+      },
+    );
+
+    /** A request written by hand, its answer's first line. */
+    const statusOf = async (head: string) => {
+      const { closed, socket } = openSocket(s.url, head);
+      const first = await new Promise<string>((done) => socket.on("data", (c: Buffer) => done(c.toString("latin1").split("\r\n")[0])));
+      socket.destroy();
+      await closed;
+      return first;
+    };
+    const port = () => new URL(s.url).port;
+
+    it.each([
+      ["two Host headers", () => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nHost: otro.example\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["two Host headers on the API", () => `POST /api/ HTTP/1.1\r\nHost: otro.example\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["an absolute target naming the Host", () => `GET http://127.0.0.1:${port()}/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 200 OK"],
+      ["an absolute target of the root, in capitals", () => `GET HTTP://LOCALHOST:${port()} HTTP/1.1\r\nHost: localhost:${port()}\r\n\r\n`, "HTTP/1.1 200 OK"],
+      ["an absolute target naming another host", () => `GET http://otro.example/index.html HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+      ["an absolute target with a user", () => `GET http://a@127.0.0.1:${port()}/ HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n\r\n`, "HTTP/1.1 400 Bad Request"],
+    ])("answers %s with %j", async (_, head, status) => {
+      expect(await statusOf(head())).toBe(status);
+    });
+
+    it("takes a login sent to an absolute target", async () => {
+      const body = new URLSearchParams(loginFields(OTHER, OTHER_PASSWORD)).toString();
+      const { closed, socket } = openSocket(
+        s.url,
+        `POST http://127.0.0.1:${port()}/api/ HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      expect(await closed).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\n\{"email":"jefe\.turno@quorvane\.example","password":"[\w-]{43}"\}$/);
+      void socket;
+    });
+  });
+
   it("sends no cross-origin headers when no origin is allowed", async () => {
     const r = await s.post("api/", loginFields(EMAIL, "nada"), { Origin: "https://otro.example" });
     expect(r.headers.get("access-control-allow-origin")).toBeNull();
@@ -559,6 +604,62 @@ describe("logins that cannot be turned against the user", () => {
   });
 });
 
+describe("an account under guesses from addresses that change", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_LOGIN_LIMIT_ACCOUNT: "2" });
+  });
+  afterAll(() => s.stop());
+
+  const loginFrom = (address: string, email: string, password: string, headers: Record<string, string> = {}) =>
+    raw(s.url, "/api/", { fields: loginFields(email, password), localAddress: address, headers });
+  const cookieOf = (answer: RawAnswer) => {
+    const set = answer.headers["set-cookie"];
+    expect(set).toHaveLength(1);
+    return set![0];
+  };
+  const pair = (setCookie: string) => setCookie.split(";")[0];
+  const guesses = (from: number) => Array.from({ length: 3 }, (_, i) => loginFrom(`127.0.5.${from + i}`, EMAIL, `adivinanza-${i}`));
+
+  it("lets in at once a browser that logged in to the account before, and holds back one it does not know", async () => {
+    const first = await loginFrom("127.0.6.1", EMAIL, PASSWORD);
+    const cookie = cookieOf(first);
+    expect(cookie).toMatch(/^quorvane_dispositivo_[\w-]{12}=[\w-]{22}\.\d+\.[\w-]{43}; Path=\/api\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/);
+    // The other account's cookie proves nothing for this account.
+    const otherCookie = pair(cookieOf(await loginFrom("127.0.6.1", OTHER, OTHER_PASSWORD)));
+
+    const attack = guesses(1);
+    await expect.poll(() => s.logs.filter((l) => l.startsWith("login slowed down 1.0 s")).length).toBe(1);
+    const known = Date.now();
+    const owner = await loginFrom("127.0.6.2", EMAIL, PASSWORD, { Cookie: `otra=1; ${pair(cookie)}` });
+    expect(Date.now() - known).toBeLessThan(800);
+    expect(JSON.parse(owner.body.toString()).email).toBe(EMAIL);
+    // The same device keeps its cookie, renewed.
+    expect(pair(cookieOf(owner)).split(".")[0]).toBe(pair(cookie).split(".")[0]);
+
+    // A browser it does not know waits its turn behind the guesses.
+    const stranger = await loginFrom("127.0.6.10", EMAIL, PASSWORD, { Cookie: otherCookie });
+    expect(JSON.parse(stranger.body.toString()).email).toBe(EMAIL);
+    expect(s.logs.filter((l) => /^login slowed down [23]\.\d s after failures: email=".+" address=127\.0\.6\.10$/.test(l))).toHaveLength(1);
+    for (const answer of await Promise.all(attack)) expect(answer.body.toString()).toBe("0");
+  }, 15_000);
+
+  it("slows a known device down after failures of its own", async () => {
+    const cookie = pair(cookieOf(await loginFrom("127.0.7.1", OTHER, OTHER_PASSWORD)));
+    for (const guess of ["mala-1", "mala-2"]) expect((await loginFrom(`127.0.7.${guess.at(-1)}0`, OTHER, guess, { Cookie: cookie })).body.toString()).toBe("0");
+    const started = Date.now();
+    expect(JSON.parse((await loginFrom("127.0.7.3", OTHER, OTHER_PASSWORD, { Cookie: cookie })).body.toString()).email).toBe(OTHER);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(s.logs).toContain(`login slowed down 1.0 s after failures: email="${OTHER}" address=127.0.7.3 (a known device)`);
+  });
+
+  it("marks the cookie Secure when the page is served over https", async () => {
+    const answer = await raw(s.url, "/api/", { fields: loginFields(OTHER, OTHER_PASSWORD), headers: { Origin: "https://127.0.0.1", Host: "127.0.0.1" } });
+    expect(cookieOf(answer)).toMatch(/; HttpOnly; Secure; SameSite=Strict$/);
+    expect((await raw(s.url, "/api/", { fields: loginFields(OTHER, "mala") })).headers["set-cookie"]).toBeUndefined();
+  });
+});
+
 describe("sessions that end", () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -681,6 +782,24 @@ describe("faults", () => {
     } finally {
       s.db.pragma("query_only = OFF");
       await s.stop();
+    }
+  });
+
+  it("says so when its clock is before the history it has simulated, and serves what came before it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-server-"));
+    const first = await boot({}, dir);
+    await first.dataset.current();
+    await first.close();
+    const again = await boot({ QUORVANE_CLOCK: "2026-03-10 09:15" }, dir);
+    try {
+      expect(again.logs).toContain(
+        "warning: the clock (2026-03-10 09:15:00) is before the end of the simulated history (2026-03-10 14:30:00): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK",
+      );
+      const data = JSON.parse(await text(again.post("api/", dataFields(await sessionOf(again)))));
+      expect(data.horaServer).toBe("2026-03-10 09:15:00");
+      expect(Object.keys(data.operaciones)).not.toContain("1003202611");
+    } finally {
+      await again.stop();
     }
   });
 
@@ -849,9 +968,91 @@ describe("connections", () => {
   });
 });
 
+describe("a connection between its requests", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1", QUORVANE_REQUEST_TIMEOUT_SECONDS: "2" });
+  });
+  afterAll(() => s.stop());
+  const GET = "GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+  const answers = (received: string) => received.split("HTTP/1.1 200 ").length - 1;
+
+  it("is closed once the next whole head has not come in time from the end of the last answer, whatever trickles in", async () => {
+    const { socket, closed } = openSocket(s.url, GET);
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+    await expect.poll(() => answers(received), { interval: 20 }).toBe(1);
+    const answered = Date.now();
+    let open = true;
+    void closed.then(() => (open = false));
+    // A line break every 200 ms: Node skips them and counts each as activity.
+    while (open && Date.now() - answered < 5000) {
+      socket.write("\r\n");
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    await closed;
+    expect(Date.now() - answered).toBeLessThan(2500);
+    expect(answers(received)).toBe(1);
+  });
+
+  it("answers 408 to a body that trickles in past the request time-out, and closes", async () => {
+    const started = Date.now();
+    const { socket, closed } = openSocket(s.url, "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nemail=");
+    let open = true;
+    void closed.then(() => (open = false));
+    while (open && Date.now() - started < 6000) {
+      socket.write("a");
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it("answers pipelined and keep-alive requests as long as each head comes in time", async () => {
+    const { socket, closed } = openSocket(s.url, GET + GET + GET);
+    let received = "";
+    socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
+    await expect.poll(() => answers(received), { interval: 20 }).toBe(3);
+    for (let i = 0; i < 3; i++) {
+      await new Promise((done) => setTimeout(done, 600));
+      socket.write(GET);
+      await expect.poll(() => answers(received), { interval: 20 }).toBe(4 + i);
+    }
+    socket.destroy();
+    await closed;
+  });
+});
+
+describe("connections of one address", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await boot({ QUORVANE_MAX_CONNECTIONS: "12", QUORVANE_CONNECTIONS_PER_ADDRESS: "3", QUORVANE_TRUSTED_PROXY: "127.0.9.50" });
+  });
+  afterAll(() => s.stop());
+  const count = () => new Promise((done) => s.server.getConnections((_, n) => done(n)));
+
+  it("are at most its share of the limit: past it its new ones are closed, with a log line, and other addresses are served", async () => {
+    const held = Array.from({ length: 3 }, () => openSocket(s.url, "", "127.0.9.1"));
+    await expect.poll(count, { interval: 20 }).toBe(3);
+    const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n", "127.0.9.1");
+    expect(await extra.closed).toBe("");
+    expect(s.logs).toContain("3 connections open from 127.0.9.1, the most one address may hold (QUORVANE_CONNECTIONS_PER_ADDRESS): its new ones are closed at once");
+    expect((await raw(s.url, "/", { localAddress: "127.0.9.2" })).status).toBe(200);
+    // A trusted proxy carries many clients: only the whole limit bounds it.
+    const before = (await count()) as number;
+    const proxied = Array.from({ length: 5 }, () => openSocket(s.url, "", "127.0.9.50"));
+    await expect.poll(count, { interval: 20 }).toBe(before + 5);
+    expect((await raw(s.url, "/", { localAddress: "127.0.9.50" })).status).toBe(200);
+    for (const { socket } of [...held, ...proxied]) socket.destroy();
+    await Promise.all([...held, ...proxied].map((h) => h.closed));
+    await expect.poll(() => raw(s.url, "/", { localAddress: "127.0.9.1" }).then((a) => a.status, () => 0)).toBe(200);
+  });
+});
+
 describe("many connections", () => {
   it("keeps to its bound, saying so once, and serves again when connections go", async () => {
-    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6" });
+    // One address may take the whole bound here: it is the whole bound that is tried.
+    const s = await boot({ QUORVANE_MAX_CONNECTIONS: "6", QUORVANE_CONNECTIONS_PER_ADDRESS: "6" });
     const held = Array.from({ length: 6 }, () => openSocket(s.url));
     await expect.poll(() => new Promise((done) => s.server.getConnections((_, n) => done(n))), { interval: 20 }).toBe(6);
     const extra = openSocket(s.url, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
@@ -995,6 +1196,16 @@ describe("hosts and proxies", () => {
     expect(s.logs.at(-1)).toBe(`login: email="${OTHER}" address=127.0.0.51`);
   });
 
+  it.each([
+    ["an IPv6 client by its /64, however it writes its address", ["2001:db8:a:b::1", "[2001:DB8:A:B:0:0:0:2]:4711"], "2001:db8:a:b:ffff::3", "2001:db8:a:b:ffff::3", "2001:db8:a:c::1"],
+    ["an address written with its port as that address", ["198.51.100.20:5555", "198.51.100.20"], "198.51.100.20:6666", "198.51.100.20", "198.51.100.21:5555"],
+  ])("counts %s", async (_, failing, again, logged, other) => {
+    for (const [i, address] of failing.entries()) expect((await through("127.0.0.50", address, EMAIL, `mala-${i}-1234`)).body.toString()).toBe("0");
+    expect((await through("127.0.0.50", again, EMAIL, PASSWORD)).body.toString()).toBe("0");
+    expect(s.logs.at(-1)).toBe(`login refused, too many failures of this account from this address: email="${EMAIL}" address=${logged}`);
+    expect(JSON.parse((await through("127.0.0.50", other, EMAIL, PASSWORD)).body.toString()).email).toBe(EMAIL);
+  });
+
   it("lifts an address's slowdown once a login from it succeeds", async () => {
     for (const account of ["a@quorvane.example", "b@quorvane.example"]) await through("127.0.0.50", "203.0.113.5", account, "nada-1234");
     await through("127.0.0.50", "203.0.113.5", EMAIL, PASSWORD);
@@ -1016,7 +1227,7 @@ describe("registrations", () => {
   it("keeps 10 per account, a new one replacing the oldest, and accepts ids that are not JSON", async () => {
     const token = await sessionOf(s);
     const register = (id: string) => text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]));
-    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.example/${i}`, keys: { p256dh: "k", auth: "a" } })));
+    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.servicio.com/${i}`, keys: { p256dh: "k", auth: "a" } })));
     for (const [i, id] of ids.entries()) {
       expect(await register(id)).toBe("1");
       // Registered within one second: the order of arrival decides which is oldest.
@@ -1038,6 +1249,45 @@ describe("registrations", () => {
     expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]))).toBe(answer);
     expect(registrations(s).some((r) => r.push_id === id)).toBe(answer === "1");
   });
+});
+
+/** Whether this process may mount a small file system of its own (root on Linux), to fill it. */
+const canMount = (() => {
+  if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
+  const dir = mkdtempSync(join(tmpdir(), "quorvane-mount-"));
+  const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", dir]).status === 0;
+  if (mounted) spawnSync("umount", [dir]);
+  rmSync(dir, { recursive: true, force: true });
+  return mounted;
+})();
+
+describe("a database on a full disk", () => {
+  it.skipIf(!canMount)("stops a start that must catch up with a message that names the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvane-full-"));
+    expect(spawnSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", dir]).status).toBe(0);
+    try {
+      const file = join(dir, "q.db");
+      const first = await startServer(readSettings({ PORT: "0", QUORVANE_DB: file, QUORVANE_DIST: dir, QUORVANE_CLOCK: "2026-03-01 10:00", QUORVANE_HISTORY_DAYS: "1", QUORVANE_DEMO_PASSWORD: PASSWORD }), () => {});
+      await first.dataset.current();
+      await first.close();
+      // The rest of the disk taken: the day to catch up has nowhere to go.
+      spawnSync("sh", ["-c", `head -c 4000000 /dev/zero > ${join(dir, "relleno")}`]);
+      const started = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, QUORVANE_DB: file, PORT: "0", QUORVANE_DIST: dir, QUORVANE_HISTORY_DAYS: "1", QUORVANE_CLOCK: "2026-03-02 10:00" },
+        encoding: "utf8",
+        timeout: 30_000,
+      });
+      expect(started.status).toBe(1);
+      // SQLite meets the full disk as "full" or as an I/O error, by which file could not grow first.
+      expect(started.stderr).toMatch(
+        new RegExp(`^quorvane: could not start: the database ${file.replace(/[.]/g, "\\.")} cannot be written(, its disk is full \\(database or disk is full\\); free some space| \\(disk I/O error, SQLITE_IOERR\\w*\\); see that its disk is not full)`),
+      );
+    } finally {
+      spawnSync("umount", [dir]);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe("a database it cannot write", () => {

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { isIP, type Socket } from "node:net";
-import { plainAddress } from "./config";
+import { addressGroup, forwardedAddress, plainAddress } from "./addresses";
 import { SECURITY_HEADERS } from "./contentPolicy";
+import type { DeviceCookies } from "./deviceCookie";
 import { negotiate, sendBody } from "./encoding";
 import type { KeptDataset } from "./keptDataset";
 import { dataRequest, login, register, Unavailable, unregister, type ProtocolContext } from "./protocol";
@@ -22,6 +23,8 @@ export interface HttpOptions extends ProtocolContext {
   allowedHosts: readonly string[];
   /** Peers whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
+  /** The signed cookies that mark the browsers known to an account. */
+  devices: DeviceCookies;
 }
 
 /** The client went away in the middle of its request: nothing to answer, nothing to report. */
@@ -102,10 +105,12 @@ function originAllowed(req: IncomingMessage, allowed: string | undefined): boole
 export function clientAddress(peer: string, forwarded: string | undefined, trusted: readonly string[]): string {
   const address = plainAddress(peer);
   if (forwarded === undefined || !trusted.includes(address)) return address;
-  const hops = forwarded.split(",").map((hop) => plainAddress(hop.trim()));
+  // A proxy may write the port it saw ("203.0.113.7:4711", "[2001:db8::1]:4711"): the address is before it.
+  const hops = forwarded.split(",").map(forwardedAddress);
   for (let i = hops.length - 1; i >= 0; i--) {
-    if (isIP(hops[i]) === 0) return address; // not what a proxy writes: the proxy itself is all that is known
-    if (!trusted.includes(hops[i])) return hops[i];
+    const hop = hops[i];
+    if (hop === null) return address; // not what a proxy writes: the proxy itself is all that is known
+    if (!trusted.includes(hop)) return hop;
   }
   return address;
 }
@@ -128,6 +133,16 @@ export function hostAllowed(host: string | undefined, allowed: readonly string[]
   if (isIP(name) !== 0 || /^(\d+\.){3}\d+$/.test(name)) return true;
   name = name.replace(/\.$/, "");
   return name === "localhost" || allowed.includes(name);
+}
+
+/**
+ * Whether the browser reached this server over https: through a trusted TLS proxy that says so, or
+ * from a page whose origin is https. A cookie marked Secure would be dropped over plain http.
+ */
+function overHttps(req: IncomingMessage, options: HttpOptions): boolean {
+  if (req.headers.origin?.startsWith("https://")) return true;
+  const proto = req.headers["x-forwarded-proto"];
+  return typeof proto === "string" && proto.trim().toLowerCase() === "https" && options.trustedProxies.includes(plainAddress(req.socket.remoteAddress ?? ""));
 }
 
 const hasBody = (req: IncomingMessage): boolean =>
@@ -178,10 +193,47 @@ async function answerDataset(
   );
 }
 
+/**
+ * The request target's path, raw and undecoded ("//x" or "/..%2f" must not be read as anything but
+ * a path). A target in absolute form ("http://host/path", RFC 9112) is taken when it names the same
+ * host as the Host header; null for any other target.
+ * @example targetPath("http://127.0.0.1:8080/index.html?x", "127.0.0.1:8080") //=> "/index.html"
+ */
+export function targetPath(target: string, host: string | undefined): string | null {
+  const path = target.split("?")[0];
+  if (path.startsWith("/")) return path;
+  const absolute = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(target);
+  if (absolute === null || host === undefined) return null;
+  const [, scheme, authority, rest] = absolute;
+  try {
+    const named = new URL(`${scheme}://${authority}`);
+    if (named.username !== "" || named.password !== "" || named.host !== new URL(`${scheme}://${host}`).host) return null;
+  } catch {
+    return null;
+  }
+  return rest === "" ? "/" : rest;
+}
+
+const hostHeaders = (raw: string[]): number => {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === "host") count++;
+  return count;
+};
+
+/** The path with its escapes read, for choosing what answers it; null when they are not UTF-8. */
+function decodedPath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
 async function route(options: HttpOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  // The raw path, undecoded: "//x" or "/..%2f" must not be read as anything but a path.
-  const path = (req.url ?? "/").split("?")[0];
-  if (!path.startsWith("/")) throw new HttpError(400, "Solicitud inválida");
+  // Node keeps the first of several Host headers; a request with two is malformed (RFC 9112).
+  if (hostHeaders(req.rawHeaders) > 1) throw new HttpError(400, "Solicitud inválida");
+  const path = targetPath(req.url ?? "/", req.headers.host);
+  if (path === null) throw new HttpError(400, "Solicitud inválida");
   const cors = corsHeaders(req, options.allowedOrigin);
 
   if (path.startsWith(API_BASE)) {
@@ -207,7 +259,8 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
     const form = await readForm(req, options.maxBodyBytes);
     const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
     let answer: string | KeptDataset;
-    if (action === "registerNotification.php") answer = register(options, form);
+    let headers = cors;
+    if (action === "registerNotification.php") answer = await register(options, form);
     else if (action === "unregisterNotification.php") answer = unregister(options, form);
     else if (form.has("password")) {
       if (!originAllowed(req, options.allowedOrigin)) {
@@ -215,17 +268,21 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
         throw new HttpError(403, "Origen no permitido");
       }
       await loginIntake(options);
-      answer = await login(options, form, address);
+      const device = options.devices.deviceOf(req.headers.cookie, form.get("email") ?? "");
+      const done = await login(options, form, address, device);
+      answer = done.text;
+      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, overHttps(req, options)) };
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
-    if (typeof answer === "string") answerText(res, answer, cors);
-    else await answerDataset(options, req, res, answer, cors);
+    if (typeof answer === "string") answerText(res, answer, headers);
+    else await answerDataset(options, req, res, answer, headers);
     return;
   }
 
   if (req.method !== "GET" && req.method !== "HEAD") throw new HttpError(405, "Método no permitido");
   if (hasBody(req)) closeAfterAnswer(req, res);
-  if (path === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
+  // Chosen by the decoded path: "/settings%2Ejson" is the same file, and must be the rewritten one.
+  if (decodedPath(path) === "/settings.json") serveFile(req, res, options.files.settings(), "no-cache");
   else serveStatic(req, res, options.files, path);
 }
 
@@ -287,34 +344,80 @@ export function startingHandler(req: IncomingMessage, res: ServerResponse): void
 }
 
 export interface ConnectionLimits {
-  /** A connection that has not sent a whole request head within this is closed. */
+  /**
+   * A connection must send each request's whole head within this: the first from when it opens,
+   * each later one from the end of the answer before it, whatever it sends meanwhile.
+   */
   headerTimeoutMs: number;
+  /** A request must have come whole, its body included, within this from its first byte; else 408 and the connection closes. */
+  requestTimeoutMs: number;
   maxConnections: number;
+  /** Connections one client address (an IPv6 client's /64) may hold at once; trusted proxies are not bound by it. */
+  connectionsPerAddress: number;
+  trustedProxies?: readonly string[];
   log: (line: string) => void;
 }
 
 /**
  * An HTTP server with the time limits a public one needs; its requests go to `handler`. A socket
  * that connects and says nothing is closed after the header time-out like one that says too
- * little, and past `maxConnections` new sockets are closed at once, so idle strangers can never
- * use up the process's files.
- * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, maxConnections: 1000, log: console.log }).listen(8080, "127.0.0.1")
+ * little, and so is one that, after an answer, sends anything but a whole request head in time
+ * (blank lines one by one, which Node skips and counts as activity). Past `maxConnections` new
+ * sockets are closed at once, and so are those of an address past its share, so idle strangers can
+ * never use up the process's files nor shut the others out.
+ * @example createHttpServer(createHttpHandler(options), { headerTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: 1000, connectionsPerAddress: 250, log: console.log }).listen(8080, "127.0.0.1")
  */
 export function createHttpServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: ConnectionLimits): Server {
-  const silent = new WeakMap<Socket, NodeJS.Timeout>();
-  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
-    clearTimeout(silent.get(req.socket));
-    handler(req, res);
-  });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = limits.headerTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-  server.on("connection", (socket: Socket) => {
-    // Node times out a request head only once it has begun; this covers the one that never begins.
+  /** Per socket: its requests not yet answered, and the timer that waits for the next head. */
+  const state = new WeakMap<Socket, { open: number; timer: NodeJS.Timeout | undefined }>();
+  const waitForHead = (socket: Socket) => {
     const timer = setTimeout(() => socket.destroy(), limits.headerTimeoutMs);
     timer.unref();
-    silent.set(socket, timer);
-    socket.once("close", () => clearTimeout(timer));
+    return timer;
+  };
+  // Given at creation: Node 20's connection checks read the two time-outs from there only.
+  const server = createServer({ connectionsCheckingInterval: 1000, requestTimeout: limits.requestTimeoutMs, headersTimeout: limits.headerTimeoutMs }, (req, res) => {
+    const socket = req.socket;
+    const held = state.get(socket);
+    if (held !== undefined) {
+      clearTimeout(held.timer);
+      held.timer = undefined;
+      held.open++;
+      // Pipelined requests are answered in turn: the clock starts again once the last one is.
+      res.once("close", () => {
+        held.open--;
+        if (held.open === 0 && !socket.destroyed) held.timer = waitForHead(socket);
+      });
+    }
+    handler(req, res);
+  });
+  server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  let lastCrowd = 0;
+  server.on("connection", (socket: Socket) => {
+    const peer = plainAddress(socket.remoteAddress ?? "");
+    if (!(limits.trustedProxies ?? []).includes(peer)) {
+      const group = addressGroup(peer);
+      const count = perAddress.get(group) ?? 0;
+      if (count >= limits.connectionsPerAddress) {
+        socket.destroy();
+        if (Date.now() - lastCrowd >= 60_000) {
+          lastCrowd = Date.now();
+          limits.log(`${count} connections open from ${group}, the most one address may hold (QUORVANE_CONNECTIONS_PER_ADDRESS): its new ones are closed at once`);
+        }
+        return;
+      }
+      perAddress.set(group, count + 1);
+      socket.once("close", () => {
+        const left = (perAddress.get(group) ?? 1) - 1;
+        if (left <= 0) perAddress.delete(group);
+        else perAddress.set(group, left);
+      });
+    }
+    // Node times out a request head only once it has begun; this covers the one that never begins.
+    const held = { open: 0, timer: waitForHead(socket) as NodeJS.Timeout | undefined };
+    state.set(socket, held);
+    socket.once("close", () => clearTimeout(held.timer));
   });
   let lastDrop = 0;
   server.on("drop", () => {

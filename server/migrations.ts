@@ -130,4 +130,12 @@ export const migrations: readonly string[] = [
     new_trips INTEGER NOT NULL
   );
   `,
+  // 6: secrets the server makes for itself at the first start (the key that signs device cookies)
+  `
+  CREATE TABLE server_secrets (
+    name       TEXT PRIMARY KEY,
+    value      BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -11,7 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dueAlert, lowProductionAlert } from "./alertRule";
 import { openDatabase, type Db } from "./db";
 import { enablePush, disablePush } from "./push";
-import { alertPayload, endpointAllowed, readPushSettings, sendAlert, type Send } from "./pushSender";
+import { endpointRefusal, type Resolve } from "./pushEndpoint";
+import { alertPayload, MAX_PAYLOAD_BYTES, readPushSettings, sendAlert, type PushSettings, type Send } from "./pushSender";
+import { readSettings } from "./config";
+import { startServer } from "./server";
 import { settingsFor } from "./static";
 import { ensureVapidKeys } from "./vapid";
 import { parseWall } from "./wall";
@@ -154,6 +157,35 @@ describe("alert command", () => {
     ]);
   }, 60_000);
 
+  it("cuts a body too long for one push message, and says so", async () => {
+    const dbPath = join(dir, "long.db");
+    const phone = device(`${origin}/ok/largo`);
+    const db = openDatabase(dbPath);
+    enablePush(db, userIn(db, "fabiola@mina.cl"), phone.pushId);
+    db.close();
+    // 2,100 characters of two bytes each: one record of 4096 bytes cannot hold them.
+    const body = ("Camión atrasado: " + "ñáéíóúü".repeat(300)).slice(0, 2100);
+    expect(body).toHaveLength(2100);
+    const before = received.length;
+    const { stdout } = await run(
+      "npx",
+      ["tsx", "server/cli.ts", "alert", "--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--body", body],
+      { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath, QUORVANE_PUSH_ENDPOINT_ORIGINS: origin, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") } },
+    );
+    const lines = stdout.trim().split("\n");
+    expect(lines[1]).toBe("alert sent to 1 device(s); 0 registration(s) gone and removed; 0 not delivered");
+    const kept = Number(/^note: the body cut to its first (\d+) of 2100 characters, so that the alert fits in one push message \(3993 bytes of JSON; push services take 4096 bytes encrypted\)$/.exec(lines[0])?.[1]);
+    const message = received.slice(before).find((r) => r.path === "/ok/largo")!;
+    expect(message.body.length).toBeLessThanOrEqual(4096);
+    // One record: the whole message reads as one.
+    const text = decrypt(message.body, phone);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(MAX_PAYLOAD_BYTES);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(MAX_PAYLOAD_BYTES - 4);
+    const sent = JSON.parse(text);
+    expect(sent.body).toBe(body.slice(0, kept) + "…");
+    expect(sent.horaServer).toBe("2026-03-02 14:00:00");
+  }, 60_000);
+
   it.each([
     [["--screen", "https://example.com/", "--moment", "2026-03-02 14:00"], /^--screen must be one of vista-dashboard\.html, /],
     [["--screen", "vista-atrasados.html", "--moment", "2026-02-30 14:00"], /^--moment must be a moment "YYYY-MM-DD HH:MM" \(got "2026-02-30 14:00"\)/],
@@ -214,23 +246,149 @@ describe("VAPID keys", () => {
   });
 });
 
-describe("endpointAllowed", () => {
-  const settings = readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: "https://127.0.0.1:8443" });
+/** A resolver from a table, as DNS would answer on a network; names it lacks do not exist. */
+function resolver(table: Record<string, string[]>): Resolve {
+  return async (host) => {
+    const found = table[host];
+    if (found === undefined) throw Object.assign(new Error(`queryA ENOTFOUND ${host}`), { code: "ENOTFOUND" });
+    return found;
+  };
+}
+
+const PUBLIC_NAMES = {
+  "fcm.googleapis.com": ["142.250.79.10", "2a00:1450:4009:81f::200a"],
+  "updates.push.services.mozilla.com": ["34.117.65.55"],
+};
+
+describe("push endpoints the server posts to", () => {
+  const resolve = resolver({
+    ...PUBLIC_NAMES,
+    "intranet.mina.com": ["10.1.2.3"],
+    "mixta.mina.com": ["142.250.79.11", "192.168.1.5"],
+    "v6.mina.com": ["fd00:1::5"],
+    "mapeada.mina.com": ["::ffff:127.0.0.1"],
+    "nat64.mina.com": ["64:ff9b::a01:203"],
+    "enlace.mina.com": ["fe80::1"],
+    "metadatos.mina.com": ["169.254.169.254"],
+  });
+  const listed = ["https://127.0.0.1:8443"];
   it.each([
-    ["https://fcm.googleapis.com/fcm/send/abc", true],
-    ["https://updates.push.services.mozilla.com/wpush/v2/x", true],
-    ["https://127.0.0.1:8443/listed", true],
-    ["https://127.0.0.1:8444/other-port", false],
-    ["http://fcm.googleapis.com/fcm/send/abc", false],
-    ["https://10.0.0.5/internal", false],
-    ["https://[::1]/loopback", false],
-    ["https://localhost/x", false],
-    ["https://intranet/x", false],
-    ["https://user:pw@fcm.googleapis.com/x", false],
-    ["file:///etc/passwd", false],
-    ["not an address", false],
-  ])("%s: %s", (endpoint, allowed) => {
-    expect(endpointAllowed(endpoint, settings)).toBe(allowed);
+    ["https://fcm.googleapis.com/fcm/send/abc", null],
+    ["https://fcm.googleapis.com:443/fcm/send/abc", null],
+    ["https://fcm.googleapis.com./fcm/send/abc", null],
+    ["https://updates.push.services.mozilla.com/wpush/v2/x", null],
+    ["https://127.0.0.1:8443/listed", null],
+    ["https://[2a00:1450:4009:81f::200a]/x", null],
+    ["https://127.0.0.1:8444/other-port", "port 8444, not 443"],
+    ["https://fcm.googleapis.com:8443/fcm/send/abc", "port 8443, not 443"],
+    ["http://fcm.googleapis.com/fcm/send/abc", "not https"],
+    ["https://10.0.0.5/internal", "10.0.0.5 is not a public address"],
+    ["https://0x7f.1/hex", "127.0.0.1 is not a public address"],
+    ["https://2130706433/decimal", "127.0.0.1 is not a public address"],
+    ["https://[::1]/loopback", "::1 is not a public address"],
+    ["https://[::ffff:10.0.0.1]/mapped", "::ffff:a00:1 is not a public address"],
+    ["https://[fd12:3456::1]/unique-local", "fd12:3456::1 is not a public address"],
+    ["https://[fe80::1]/link-local", "fe80::1 is not a public address"],
+    ["https://169.254.169.254/latest", "169.254.169.254 is not a public address"],
+    ["https://localhost/x", "localhost is not a public name"],
+    ["https://localhost./x", "localhost is not a public name"],
+    ["https://a.localhost./x", "a.localhost is not a public name"],
+    ["https://impresora.local/x", "impresora.local is not a public name"],
+    ["https://intranet/x", "intranet is not a public name"],
+    ["https://intranet.mina.com/x", "intranet.mina.com resolves to 10.1.2.3, not a public address"],
+    ["https://mixta.mina.com/x", "mixta.mina.com resolves to 192.168.1.5, not a public address"],
+    ["https://v6.mina.com/x", "v6.mina.com resolves to fd00:1::5, not a public address"],
+    ["https://mapeada.mina.com/x", "mapeada.mina.com resolves to ::ffff:127.0.0.1, not a public address"],
+    ["https://nat64.mina.com/x", "nat64.mina.com resolves to 64:ff9b::a01:203, not a public address"],
+    ["https://enlace.mina.com/x", "enlace.mina.com resolves to fe80::1, not a public address"],
+    ["https://metadatos.mina.com/x", "metadatos.mina.com resolves to 169.254.169.254, not a public address"],
+    ["https://nadie.mina.com/x", "nadie.mina.com does not resolve (ENOTFOUND)"],
+    ["https://user:pw@fcm.googleapis.com/x", "carries a user name or password"],
+    ["file:///etc/passwd", "not https"],
+    ["not an address", "not an address"],
+  ])("%s: %s", async (endpoint, refusal) => {
+    expect(await endpointRefusal(endpoint, listed, resolve)).toBe(refusal);
+  });
+});
+
+describe("registrations and alerts over HTTP", () => {
+  const EMAIL = "supervisor@quorvane.example";
+  const PASSWORD = "Rajo-Abierto 2026";
+  let table: Record<string, string[]>;
+  let push: PushSettings;
+  let running: Awaited<ReturnType<typeof startServer>>;
+  const logs: string[] = [];
+  beforeAll(async () => {
+    table = { ...PUBLIC_NAMES, "push.cambiante.com": ["142.250.79.12"] };
+    const byTable = resolver(new Proxy({}, { get: (_, name: string) => table[name] }));
+    // A name server that never answers this name.
+    const resolve: Resolve = (host) => (host === "lento.mina.com" ? new Promise(() => {}) : byTable(host));
+    push = { ...readPushSettings({ QUORVANE_PUSH_ENDPOINT_ORIGINS: origin }), timeoutMs: 1000, resolve };
+    const settings = readSettings({
+      PORT: "0",
+      QUORVANE_DB: join(dir, "registros.db"),
+      QUORVANE_DIST: join(dir, "sin-app"),
+      QUORVANE_CLOCK: "2026-03-10 14:30",
+      QUORVANE_HISTORY_DAYS: "0",
+      QUORVANE_DEMO_PASSWORD: PASSWORD,
+    });
+    running = await startServer(settings, (line) => logs.push(line), push);
+  });
+  afterAll(async () => {
+    await running.dataset.current().catch(() => {});
+    await running.close();
+  });
+  const post = async (path: string, fields: Record<string, string>) => (await fetch(running.url + path, { method: "POST", body: new URLSearchParams(fields) })).text();
+
+  it("refuses at registration an endpoint on this machine or its network, or on another port, and keeps a public or listed one", async () => {
+    const session = JSON.parse(await post("api/", { email: EMAIL, password: PASSWORD, push_id: device("https://localhost./al-iniciar").pushId })).password;
+    const registerId = (pushId: string) => post("api/registerNotification.php", { email: EMAIL, session, push_id: pushId });
+    const register = (endpoint: string) => registerId(device(endpoint).pushId);
+    expect(await register("https://fcm.googleapis.com/fcm/send/uno")).toBe("1");
+    expect(await register(`${origin}/ok/listado`)).toBe("1");
+    expect(await register("https://push.cambiante.com/dos")).toBe("1");
+    for (const endpoint of ["https://a.localhost./x", "https://127.0.0.1/x", "https://[::ffff:192.168.0.1]/x", "https://fcm.googleapis.com:8443/x", `${origin.replace(/:\d+$/, ":1")}/x`]) {
+      expect(await register(endpoint)).toBe("0");
+    }
+    // A token that is no Web Push subscription is not posted to: it is kept as before.
+    expect(await registerId("fcm-token:" + "t".repeat(150))).toBe("1");
+    const endpoints = (running.db.prepare("SELECT push_id FROM push_registrations").pluck().all() as string[]).map((id) => (id.startsWith("{") ? JSON.parse(id).endpoint : "token"));
+    expect(endpoints.sort()).toEqual([`${origin}/ok/listado`, "https://fcm.googleapis.com/fcm/send/uno", "https://push.cambiante.com/dos", "token"]);
+    expect(logs.filter((l) => l.startsWith("registration not recorded, the server does not post to its push endpoint: localhost is not a public name"))).toHaveLength(1);
+  });
+
+  it("answers a login and a data request at once while the device's push service is still being looked up", async () => {
+    const slow = device("https://lento.mina.com/x").pushId;
+    const started = Date.now();
+    const session = JSON.parse(await post("api/", { email: EMAIL, password: PASSWORD, push_id: slow })).password;
+    expect((await post("api/", { email: EMAIL, session, push_id: slow })).startsWith('{"horaServer":"2026-03-10 14:30:00"')).toBe(true);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it("checks again at sending, so a name that now leads to this machine gets nothing, even one that changes between the check and the connection", async () => {
+    const before = received.length;
+    const lines: string[] = [];
+    table["push.cambiante.com"] = ["127.0.0.1"];
+    table["fcm.googleapis.com"] = ["192.168.7.7"];
+    const payload = alertPayload("vista-atrasados.html", "2026-03-02 14:00") as Exclude<ReturnType<typeof alertPayload>, string>;
+    const agent = new Agent({ ca: readFileSync(join(dir, "cert.pem")) });
+    // Only the test's own service, listed, is reached through its certificate's agent.
+    const send: Send = (subscription, text, options) =>
+      webpush.sendNotification(subscription, text, subscription.endpoint.startsWith(origin) ? { ...options, agent } : options);
+    expect(await sendAlert(running.db, payload, push, (l) => lines.push(l), send)).toEqual({ sent: 1, removed: 0, failed: 3 });
+    expect(received.slice(before).map((r) => r.path)).toEqual(["/ok/listado"]);
+    expect(lines).toContain("push: not sent to https://push.cambiante.com: its endpoint is refused (push.cambiante.com resolves to 127.0.0.1, not a public address)");
+    expect(lines).toContain("push: not sent to https://fcm.googleapis.com: its endpoint is refused (fcm.googleapis.com resolves to 192.168.7.7, not a public address)");
+
+    // The name answers a public address to the check and this machine's to the connection.
+    let asked = 0;
+    const flipping: PushSettings = { ...push, resolve: async () => (asked++ === 0 ? ["142.250.79.12"] : ["127.0.0.1"]) };
+    running.db.prepare("DELETE FROM push_registrations WHERE push_id NOT LIKE '%push.cambiante.com%'").run();
+    lines.length = 0;
+    expect(await sendAlert(running.db, payload, flipping, (l) => lines.push(l))).toEqual({ sent: 0, removed: 0, failed: 1 });
+    expect(asked).toBeGreaterThanOrEqual(2);
+    expect(lines).toEqual(["push: not delivered to https://push.cambiante.com: push.cambiante.com resolves to 127.0.0.1, not a public address"]);
+    agent.destroy();
   });
 });
 

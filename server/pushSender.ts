@@ -1,7 +1,7 @@
 // Sends alerts to the devices with alerts on, through their push services (Web Push with VAPID).
-import { isIP } from "node:net";
 import * as webpush from "web-push";
 import type { Db } from "./db";
+import { endpointRefusal, publicOnlyAgent, systemResolve, type Resolve } from "./pushEndpoint";
 import { ensureVapidKeys } from "./vapid";
 import { formatWall, parseWall } from "./wall";
 
@@ -22,6 +22,8 @@ export interface PushSettings {
   extraOrigins: string[];
   /** How long a push service has to take an alert before it counts as not delivered. */
   timeoutMs: number;
+  /** How push services' names are resolved: the system's resolver, or a test's. */
+  resolve: Resolve;
 }
 
 /** Alerts in flight at once: one silent push service must not hold the others up. */
@@ -41,7 +43,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   for (const origin of extraOrigins) {
     if (!/^https:\/\/[^/\s]+$/.test(origin)) throw new Error(`QUORVANE_PUSH_ENDPOINT_ORIGINS holds ${JSON.stringify(origin)}, not an https origin`);
   }
-  return { subject, extraOrigins, timeoutMs: 5000 };
+  return { subject, extraOrigins, timeoutMs: 5000, resolve: systemResolve };
 }
 
 /** The screens an alert may name (the app opens no other). */
@@ -68,6 +70,49 @@ export function alertPayload(screen: string, moment: string, title?: string, bod
   return { title: title ?? "Quorvane", body: body ?? defaultBody, horaServer, newurl: screen };
 }
 
+const originOf = (endpoint: string): string => {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return JSON.stringify(endpoint.slice(0, 80));
+  }
+};
+
+/**
+ * The payload bytes one push message holds: it must be one aes128gcm record (RFC 8291) and push
+ * services take at most 4096 bytes of body, of which the record's header takes 86 (salt, record
+ * size, sender key), its delimiter 1 and its tag 16.
+ */
+export const MAX_PAYLOAD_BYTES = 4096 - 86 - 1 - 16;
+
+const payloadBytes = (payload: AlertPayload) => Buffer.byteLength(JSON.stringify(payload), "utf8");
+
+/** The text's first `n` characters (whole code points), with an ellipsis when any were left out. */
+const firstChars = (chars: string[], n: number) => (n >= chars.length ? chars.join("") : chars.slice(0, n).join("") + "…");
+
+/**
+ * The payload cut, when it must be, so that it fits in one push message: the body loses its end
+ * first (with an ellipsis), then the title. `cut` says how many characters of the body were kept.
+ * @example fitPayload({ ...payload, body: "x".repeat(5000) }).cut //=> { body: 3915, of: 5000 } (about)
+ */
+export function fitPayload(payload: AlertPayload): { payload: AlertPayload; cut: { body: number; of: number; title: boolean } | null } {
+  if (payloadBytes(payload) <= MAX_PAYLOAD_BYTES) return { payload, cut: null };
+  const longest = (text: string, fits: (t: string) => boolean): [string, number] => {
+    const chars = Array.from(text);
+    let [low, high] = [0, chars.length];
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (fits(firstChars(chars, mid))) low = mid;
+      else high = mid - 1;
+    }
+    return [firstChars(chars, low), low];
+  };
+  const titled = (title: string): AlertPayload => ({ ...payload, title, body: "" });
+  const title = payloadBytes(titled(payload.title)) <= MAX_PAYLOAD_BYTES ? payload.title : longest(payload.title, (t) => payloadBytes(titled(t)) <= MAX_PAYLOAD_BYTES)[0];
+  const [body, kept] = longest(payload.body, (b) => payloadBytes({ ...payload, title, body: b }) <= MAX_PAYLOAD_BYTES);
+  return { payload: { ...payload, title, body }, cut: { body: kept, of: Array.from(payload.body).length, title: title !== payload.title } };
+}
+
 /** The registration id as a Web Push subscription; null for anything else. */
 function subscriptionOf(pushId: string): webpush.PushSubscription | null {
   let read: unknown;
@@ -80,24 +125,6 @@ function subscriptionOf(pushId: string): webpush.PushSubscription | null {
   if (s === null || typeof s !== "object" || typeof s.endpoint !== "string" || typeof s.keys !== "object" || s.keys === null) return null;
   if (typeof s.keys.p256dh !== "string" || typeof s.keys.auth !== "string") return null;
   return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } };
-}
-
-/**
- * Whether the server may post to this endpoint. A registration id comes from a phone, so it could
- * name any address: only public https push services, never this machine or its network, unless
- * the origin is listed in the settings.
- */
-export function endpointAllowed(endpoint: string, settings: PushSettings): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (settings.extraOrigins.includes(url.origin)) return true;
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
-  const host = url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return isIP(host) === 0 && host !== "localhost" && !host.endsWith(".localhost") && host.includes(".");
 }
 
 export interface SendReport {
@@ -137,15 +164,25 @@ export async function sendAlert(
   const remove = db.prepare("DELETE FROM push_registrations WHERE push_id = ?");
   const delivered = db.prepare("UPDATE push_registrations SET failures = 0 WHERE push_id = ? AND failures <> 0");
   const failedOnce = db.prepare("UPDATE push_registrations SET failures = failures + 1 WHERE push_id = ? RETURNING failures").pluck();
-  const text = JSON.stringify(payload);
+  const text = JSON.stringify(fitPayload(payload).payload);
   const report: SendReport = { sent: 0, removed: 0, failed: 0 };
+  // Each connection resolves its name again and goes only to public addresses: a name checked at
+  // registration may point elsewhere by now.
+  const agent = publicOnlyAgent(settings.resolve);
   const sendOne = async (id: string): Promise<void> => {
     const subscription = subscriptionOf(id);
-    if (subscription === null || !endpointAllowed(subscription.endpoint, settings)) {
+    if (subscription === null) {
       report.failed++;
       return;
     }
-    const where = new URL(subscription.endpoint).origin;
+    const where = originOf(subscription.endpoint);
+    const refusal = await endpointRefusal(subscription.endpoint, settings.extraOrigins, settings.resolve);
+    if (refusal !== null) {
+      report.failed++;
+      log(`push: not sent to ${where}: its endpoint is refused (${refusal})`);
+      return;
+    }
+    const listed = settings.extraOrigins.includes(where);
     try {
       await within(
         settings.timeoutMs + 500,
@@ -155,6 +192,7 @@ export async function sendAlert(
           TTL: 12 * 3600,
           urgency: "high",
           timeout: settings.timeoutMs,
+          ...(listed ? {} : { agent }),
         }),
       );
       report.sent++;
@@ -180,6 +218,10 @@ export async function sendAlert(
   const lane = async (): Promise<void> => {
     while (next < ids.length) await sendOne(ids[next++]);
   };
-  await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, ids.length) }, lane));
+  try {
+    await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, ids.length) }, lane));
+  } finally {
+    agent.destroy();
+  }
   return report;
 }

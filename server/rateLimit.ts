@@ -1,3 +1,4 @@
+import { addressGroup } from "./addresses";
 import { Busy } from "./workQueue";
 
 export interface LoginLimits {
@@ -32,9 +33,10 @@ export interface LoginLimiter {
   /**
    * Waits for the pair's earlier attempt to finish, then counts this one as failed until it is
    * known to have succeeded. Throws Busy when the pair or the slowed-down address already has too
-   * many attempts waiting.
+   * many attempts waiting. `device` names a device that has logged in to the account before (its
+   * signed cookie): the account's slowdown does not hold it back, its own failures do.
    */
-  begin(account: string, address: string): Promise<LoginAttempt>;
+  begin(account: string, address: string, device?: string | null): Promise<LoginAttempt>;
 }
 
 // Beyond this many keys the oldest are forgotten, so a flood of invented e-mails cannot grow memory without end.
@@ -53,9 +55,10 @@ function touch<V>(map: Map<string, V>, key: string, value: V): void {
  * Counts logins over a sliding window. Each attempt counts as a failure from the moment it
  * begins, and a pair's attempts are checked one at a time, so guesses sent all at once meet the
  * same limits as guesses sent one by one. Only the account and address together are ever refused:
- * guesses sent from elsewhere, or by a web page the user visits, slow the account down but never
- * shut its owner out, and the users behind one proxy do not lock each other out. A slowed-down
- * key lets one attempt through per delay, however many arrive together.
+ * guesses sent from elsewhere, or by a web page the user visits, slow the account down for
+ * clients it does not know, while a device that logged in to it before (its cookie) or an address
+ * that did so within the window is not held back by them; the users behind one proxy do not lock
+ * each other out. A slowed-down key lets one attempt through per delay, however many arrive together.
  * @example const attempt = await createLoginLimiter({ perPair: 5, perAccount: 5, perAddress: 20, windowMs: 900_000 }).begin("a@b.cl", "127.0.0.1"); attempt.delayMs //=> 0
  */
 export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
@@ -91,8 +94,10 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
   };
   const delay = (count: number, limit: number): number => (count < limit ? 0 : Math.min(max, base * 2 ** Math.min(count - limit, 30)));
   const accountKey = (account: string) => "u:" + account.toLowerCase();
-  const addressKey = (address: string) => "a:" + address;
-  const pairKey = (account: string, address: string) => "p:" + address + " " + account.toLowerCase();
+  // An IPv6 client counts by its /64, whatever address of it it writes.
+  const addressKey = (address: string) => "a:" + addressGroup(address);
+  const pairKey = (account: string, address: string) => "p:" + addressGroup(address) + " " + account.toLowerCase();
+  const deviceKey = (device: string) => "d:" + device;
 
   /** The pair's turn: resolves when its earlier attempts are done; the function returned ends this one. */
   const turn = async (pair: string): Promise<() => void> => {
@@ -113,9 +118,10 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
   };
 
   return {
-    async begin(account, address) {
+    async begin(account, address, device = null) {
       const pair = pairKey(account, address);
-      const keys = [pair, accountKey(account), addressKey(address)];
+      // A known device stands in for the account: guesses elsewhere do not slow it, its own do.
+      const keys = [pair, device === null ? accountKey(account) : deviceKey(device), addressKey(address)];
       const release = await turn(pair);
       try {
         const t = now();
@@ -123,7 +129,7 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
         const trusted = knownAt !== undefined && knownAt > t - limits.windowMs;
         // Each slowed-down key gives this attempt the next free moment after its delay.
         const slowed: Array<[string, number]> = [];
-        if (!trusted) slowed.push([keys[1], delay(recent(keys[1]), limits.perAccount)]);
+        if (!trusted || device !== null) slowed.push([keys[1], delay(recent(keys[1]), limits.perAccount)]);
         slowed.push([keys[2], delay(recent(keys[2]), limits.perAddress)]);
         let at = t;
         for (const [key, ms] of slowed) if (ms > 0) at = Math.max(at, Math.max(t, readyAt.get(key) ?? 0) + ms);
@@ -140,7 +146,11 @@ export function createLoginLimiter(limits: LoginLimits): LoginLimiter {
             failures.delete(pair);
             failures.delete(keys[2]);
             readyAt.delete(keys[2]);
-            takeBack(keys[1], t);
+            if (device === null) takeBack(keys[1], t);
+            else {
+              failures.delete(keys[1]);
+              readyAt.delete(keys[1]);
+            }
             touch(known, pair, now());
           },
           withdrawn() {

@@ -6,17 +6,19 @@ import type { ServerSettings } from "./config";
 import { watchProduction } from "./alertRule";
 import { importedTrips, importVersion } from "./csvImport";
 import { createDatasetCache, type DatasetCache } from "./datasetCache";
-import { openDatabase, type Db } from "./db";
+import { databaseFault, openDatabase, type Db } from "./db";
+import { createDeviceCookies, deviceCookieKey } from "./deviceCookie";
 import { API_BASE, createHttpHandler, createHttpServer, startingHandler } from "./http";
 import { importedHourFigures } from "./importedDataset";
 import { verifyPassword } from "./passwords";
-import { readPushSettings } from "./pushSender";
+import { createRegistrationCheck } from "./pushEndpoint";
+import { readPushSettings, type PushSettings } from "./pushSender";
 import { createLoginLimiter } from "./rateLimit";
-import { simulate } from "./simulator";
+import { simulate, simulatedUntil } from "./simulator";
 import { loadStatic } from "./static";
 import { createWorkQueue } from "./workQueue";
 import { ensureVapidKeys } from "./vapid";
-import { dateFromWall, parseWall } from "./wall";
+import { dateFromWall, formatWall, parseWall, wallFromDate } from "./wall";
 
 export interface RunningServer {
   /** The address to open, ending in "/". */
@@ -71,11 +73,18 @@ const closeServer = (server: Server) =>
  * database, fills the simulated mine up to the clock, and serves.
  * @example const running = await startServer({ ...readSettings({}), port: 0 }); // running.url //=> "http://127.0.0.1:41234/"
  */
-export async function startServer(settings: ServerSettings, log: (line: string) => void = console.log): Promise<RunningServer> {
+export async function startServer(
+  settings: ServerSettings,
+  log: (line: string) => void = console.log,
+  push: PushSettings = readPushSettings(process.env),
+): Promise<RunningServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = startingHandler;
   const server = createHttpServer((req, res) => handler(req, res), {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
     maxConnections: settings.maxConnections,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    trustedProxies: settings.trustedProxies,
     log,
   });
   await listen(server, settings);
@@ -95,17 +104,31 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     const webPushPublicKey = ensureVapidKeys(db).publicKey;
     const sessions: SessionPolicy = { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 
+    // A clock set back behind the history already simulated: every dataset holds only what came
+    // before it (nothing at all once it is before the whole history). Said once each time it happens.
+    let behind = false;
+    const checkClock = () => {
+      const until = simulatedUntil(db);
+      const now = wallFromDate(clock());
+      const before = until !== null && now < until;
+      if (before && !behind) {
+        log(`warning: the clock (${formatWall(now)}) is before the end of the simulated history (${formatWall(until)}): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK`);
+      }
+      behind = before;
+    };
     // Imported trips change only by an import, which the data version tells; the simulated mine moves with the clock.
     const imported = settings.source === "import";
     const advance = imported
       ? () => {}
       : () => {
           simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+          checkClock();
         };
     if (imported) {
       log(`serving the imported trips (QUORVANE_SOURCE=import): ${plural(importedTrips(db), "trip", "trips")} stored`);
     } else {
       const first = simulate(db, { seed: settings.seed, historyDays: settings.historyDays, trucks: settings.trucks, until: clock() });
+      checkClock();
       if (first.seed !== settings.seed) log(`note: this database was simulated with seed ${first.seed}; it keeps it`);
       if (first.trips > 0) log(`simulated ${plural(first.shifts, "shift", "shifts")}, ${plural(first.trips, "trip", "trips")}`);
     }
@@ -153,12 +176,14 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
       files,
       allowedHosts: settings.allowedHosts,
       trustedProxies: settings.trustedProxies,
+      devices: createDeviceCookies(deviceCookieKey(db)),
       checks: createWorkQueue(settings.passwordChecks, settings.passwordQueue),
       allowedOrigin: settings.allowedOrigin,
       maxBodyBytes: settings.maxBodyBytes,
       sendTimeoutMs: settings.sendTimeoutSeconds * 1000,
       sessions,
       dataset: () => dataset.current(),
+      checkRegistration: createRegistrationCheck(push.extraOrigins, push.resolve),
       log,
       limiter: createLoginLimiter({
         perPair: settings.loginLimitPair,
@@ -181,9 +206,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     }
     timers.push(setInterval(prune, 3_600_000));
     // Alerts follow the mine's real hours; a fixed clock (tests, demos of one moment) sends none.
-    if (fixed === null) {
-      timers.push(watchProduction(db, clock, readPushSettings(process.env), log, imported ? importedHourFigures : undefined));
-    }
+    if (fixed === null) timers.push(watchProduction(db, clock, push, log, imported ? importedHourFigures : undefined));
     for (const timer of timers) timer.unref();
 
     const { port } = server.address() as AddressInfo;
@@ -205,6 +228,7 @@ export async function startServer(settings: ServerSettings, log: (line: string) 
     for (const timer of timers) clearInterval(timer);
     await closeServer(server);
     db.close();
-    throw error;
+    // A catch-up that meets a full disk must say which file it could not write.
+    throw databaseFault(settings.dbPath, error);
   }
 }

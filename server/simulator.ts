@@ -74,6 +74,12 @@ function simulateTo(db: Db, options: SimulateOptions, until: Wall): SimulateResu
   return { trips, shifts, seed };
 }
 
+/** The moment up to which the mine has been simulated (the latest clock it was brought to); null before the first run. */
+export function simulatedUntil(db: Db): Wall | null {
+  const value = db.prepare("SELECT value FROM sim_state WHERE key = 'simulated_until'").pluck().get() as string | undefined;
+  return value === undefined ? null : Number(value);
+}
+
 function readState(db: Db): Map<string, string> {
   const rows = db.prepare("SELECT key, value FROM sim_state").all() as Array<{ key: string; value: string }>;
   return new Map(rows.map((r) => [r.key, r.value]));

@@ -166,7 +166,8 @@ export async function loadStatic(root: string, serverUrl: string, webPushPublicK
       try {
         // A compressed copy beside its file is one of the file's forms, not a file of its own.
         const sibling = /\.(br|gz)$/.test(path) && listed.has(path.replace(/\.(br|gz)$/, ""));
-        if (sibling) continue;
+        // The build's own settings are never served: the server's rewritten copy answers for them.
+        if (sibling || /^\/settings\.json(\.br|\.gz)?$/.test(url)) continue;
         const entry = old !== undefined && old.version === versionOf(path, info, listed) && (old.body !== null || !room) ? old : await keep(path, info, listed, room);
         if (entry.body !== null) total += entry.size;
         next.set(url, entry);
