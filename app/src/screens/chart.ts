@@ -108,11 +108,11 @@ function markLevel(context: CanvasRenderingContext2D, colour: string, x: number,
   context.strokeStyle = MARK;
   if (colour === colorAmarillo) {
     context.beginPath();
-    context.arc(x, y, radius / 2, 0, 2 * Math.PI);
+    context.arc(x, y, radius * 0.45, 0, 2 * Math.PI);
     context.fill();
   } else {
-    const arm = radius * 0.6;
-    context.lineWidth = radius * 0.4;
+    const arm = radius * 0.72;
+    context.lineWidth = radius * 0.37;
     context.beginPath();
     context.moveTo(x - arm, y - arm);
     context.lineTo(x + arm, y + arm);
