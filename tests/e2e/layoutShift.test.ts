@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SCREENS, openWithData } from "./everyScreen";
 import { type Site, useBrowserAndSite } from "./harness";
+import { NARROW } from "./narrowScreens";
 
 let browser: Browser;
 let site: Site;
@@ -58,6 +59,24 @@ describe("screens hold still while they open, on a slow CPU", () => {
     const found = await shifts(page);
     const total = found.reduce((sum, shift) => sum + shift.value, 0);
     expect(total, JSON.stringify(found)).toBeLessThan(0.02);
+    await context.close();
+  });
+});
+
+// A large text size narrows the page: the rows that wrap there keep their room from the first paint too.
+describe("screens hold still on a narrow page (a large text size), on a slow CPU", () => {
+  it.each(SCREENS.flatMap((screen) => NARROW.map((viewport) => ({ ...screen, viewport }))))("$address at $viewport.width px", async ({ address, built, viewport }) => {
+    const { context, page } = await openWithData(browser, site, address, built, {
+      viewport,
+      before: async (p, c) => {
+        const cdp = await c.newCDPSession(p);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      },
+    });
+    await page.waitForLoadState("load");
+    await page.waitForTimeout(300);
+    const found = await shifts(page);
+    expect(found.reduce((sum, shift) => sum + shift.value, 0), JSON.stringify(found)).toBeLessThan(0.02);
     await context.close();
   });
 });

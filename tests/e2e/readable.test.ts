@@ -62,6 +62,15 @@ async function open(address: string, built: string, { viewport, dataset = WIDE_F
   return { context, page };
 }
 
+/** The login screen of a phone without a session. */
+async function openLogin(viewport?: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openContext(browser, { viewport, deviceTime: OPENING, clock: "fixed" });
+  await seedStore(page, site, { local: {} });
+  await page.goto(site.url + "index.html");
+  await page.locator("#btnIngresar:enabled").waitFor();
+  return { context, page };
+}
+
 const shot = (address: string) => address.replace(/\.html.*$/, "");
 
 async function generate(page: Page, button = "GENERAR"): Promise<void> {
@@ -97,6 +106,12 @@ describe("every screen whole on a narrow page (a large text size)", () => {
       await generate(page, button);
       expect(await misfits(page)).toEqual([]);
       if (viewport.width === 195 && address === "vista-informe-general.html") await page.screenshot({ path: `${SHOTS}angosta-195-informe-general.png`, fullPage: true });
+      await context.close();
+    });
+
+    it("the login screen", async () => {
+      const { context, page } = await openLogin(viewport);
+      expect(await misfits(page)).toEqual([]);
       await context.close();
     });
 
@@ -205,6 +220,13 @@ describe("read in the sun: axe's enhanced contrast, named dialogs and targets of
       await page.waitForFunction(() => document.getAnimations().length === 0);
       expect(await violations(page)).toEqual([]);
       expect(await smallTargets(page, narrow)).toEqual([]);
+      await context.close();
+    });
+
+    it("the login screen", async () => {
+      const { context, page } = await openLogin(viewport);
+      expect(await violations(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       await context.close();
     });
 
