@@ -101,6 +101,25 @@ export function misfits(page: Page): Promise<string[]> {
         found.push(`text runs past its box (${node.scrollWidth} > ${node.clientWidth}): ${name(node)}`);
       }
     }
+    // A word broken over two lines reads as two ("Camione" and "s", "08:0" and "5").
+    const words = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const inWord = /[\p{L}\p{N}]/u;
+    for (let text = words.nextNode(); text; text = words.nextNode()) {
+      const value = text.textContent!;
+      if (!value.trim() || !text.parentElement || !shown(text.parentElement)) continue;
+      const range = document.createRange();
+      const charBox = (n: number) => {
+        range.setStart(text!, n);
+        range.setEnd(text!, n + 1);
+        return range.getBoundingClientRect();
+      };
+      for (let n = 0; n + 1 < value.length; n++) {
+        if (!inWord.test(value[n]) || !inWord.test(value[n + 1])) continue;
+        const here = charBox(n);
+        const next = charBox(n + 1);
+        if (here.height > 0 && next.top >= here.bottom - 1) found.push(`a word broken over two lines: "${value.trim().slice(0, 30)}" at "${value.slice(Math.max(0, n - 6), n + 1)}|${value.slice(n + 1, n + 7)}"`);
+      }
+    }
     // Pictures against the boxes of the text around them, line by line.
     const pictures = all.filter((node) => node instanceof HTMLImageElement);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
