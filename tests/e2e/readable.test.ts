@@ -80,6 +80,23 @@ async function generate(page: Page, button = "GENERAR"): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+describe("the report lists as wide as the screen allows", () => {
+  it.each([{ width: 390, height: 844 }, ...NARROW])("at $width px, the shift, operator and truck lists span the form", async (viewport) => {
+    for (const [address, list] of [
+      ["vista-informe-operador.html", "#operadoresList"],
+      ["vista-informe-camion.html", "#camionesList"],
+    ]) {
+      const { context, page } = await open(address, "#estadoDatos:not(:empty)", { viewport });
+      const widths = await page.evaluate((list) => {
+        const form = document.querySelector(".informe-formulario")!;
+        return [form.clientWidth, document.querySelector("#horaEscogida")!.clientWidth + 2, document.querySelector(list)!.clientWidth + 2];
+      }, list);
+      expect(widths).toEqual([widths[0], widths[0], widths[0]]);
+      await context.close();
+    }
+  });
+});
+
 describe("every screen whole on a narrow page (a large text size)", () => {
   describe.each(NARROW)("$width px wide", (viewport) => {
     it.each(SCREENS)("$address", async ({ address, built }) => {
