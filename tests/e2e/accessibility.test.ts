@@ -86,13 +86,14 @@ describe("axe finds nothing against WCAG 2.1 A/AA", () => {
       ["martes 31 de diciembre de 2019", null],
       ["miércoles 1 de enero de 2020", null],
     ]);
-    // What a sighted user tells apart: a day to pick, white or pale, and a faint one that is not.
-    const colour = (iso: string) => page.locator(`.air-datepicker-cell[data-iso-date="${iso}"]`).evaluate((c) => getComputedStyle(c).color);
+    // What a sighted user tells apart: a day to pick, white or pale (and in italics, another month's),
+    // and a faint one that is not.
+    const colour = (iso: string) => page.locator(`.air-datepicker-cell[data-iso-date="${iso}"]`).evaluate((c) => `${getComputedStyle(c).color} ${getComputedStyle(c).fontStyle}`);
     expect([await colour("2019-12-31"), await colour("2020-01-14"), await colour("2020-01-16"), await colour("2020-02-01")]).toEqual([
-      "rgb(166, 185, 197)",
-      "rgb(255, 255, 255)",
-      "rgb(95, 117, 132)",
-      "rgb(95, 117, 132)",
+      "rgb(212, 223, 230) italic",
+      "rgb(255, 255, 255) normal",
+      "rgb(95, 117, 132) normal",
+      "rgb(95, 117, 132) italic",
     ]);
     await page.screenshot({ path: `tests/e2e/screenshots/calendario-${address.replace(/\.html$/, "")}.png` });
     await context.close();

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SCREENS, openWithData } from "./everyScreen";
 import { type Site, useBrowserAndSite } from "./harness";
+import { NARROW } from "./narrowScreens";
 
 let browser: Browser;
 let site: Site;
@@ -41,23 +42,31 @@ function shifts(page: Page): Promise<Shift[]> {
 // A phone's CPU: four times slower than this machine's, so that scripts land well after the first paint.
 const SLOWDOWN = 4;
 
+/** Opens a screen on the slow CPU and asserts that what moved while it opened stays under 0.02. */
+async function holdsStill(address: string, built: string, options: { ageMs?: number; viewport?: { width: number; height: number } }): Promise<void> {
+  const { context, page } = await openWithData(browser, site, address, built, {
+    ...options,
+    before: async (p, c) => {
+      const cdp = await c.newCDPSession(p);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    },
+  });
+  await page.waitForLoadState("load");
+  await page.waitForTimeout(300);
+  const found = await shifts(page);
+  const total = found.reduce((sum, shift) => sum + shift.value, 0);
+  expect(total, JSON.stringify(found)).toBeLessThan(0.02);
+  await context.close();
+}
+
 describe("screens hold still while they open, on a slow CPU", () => {
   it.each(SCREENS.flatMap((screen) => [
     { ...screen, refresh: "from the cache", ageMs: 30_000 },
     { ...screen, refresh: "with a fresh answer", ageMs: 5 * 60_000 },
-  ]))("$address $refresh", async ({ address, built, ageMs }) => {
-    const { context, page } = await openWithData(browser, site, address, built, {
-      ageMs,
-      before: async (p, c) => {
-        const cdp = await c.newCDPSession(p);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-      },
-    });
-    await page.waitForLoadState("load");
-    await page.waitForTimeout(300);
-    const found = await shifts(page);
-    const total = found.reduce((sum, shift) => sum + shift.value, 0);
-    expect(total, JSON.stringify(found)).toBeLessThan(0.02);
-    await context.close();
-  });
+  ]))("$address $refresh", ({ address, built, ageMs }) => holdsStill(address, built, { ageMs }));
+
+  // A large text size narrows the page: the rows that wrap there keep their room from the first paint too.
+  it.each(SCREENS.flatMap((screen) => NARROW.map((viewport) => ({ ...screen, viewport }))))("$address at $viewport.width px wide (a large text size)", ({ address, built, viewport }) =>
+    holdsStill(address, built, { viewport }),
+  );
 });

@@ -108,7 +108,8 @@ async function generar(page: Page) {
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 const summaryText = (page: Page) => page.locator("#cumplimientoInforme").textContent();
-const verdict = (page: Page) => page.locator("#cumplimientoInforme b").evaluate((b) => [b.textContent, getComputedStyle(b).color]);
+// The verdict's colour is the pill behind its text: no text in its red reads at the enhanced contrast.
+const verdict = (page: Page) => page.locator("#cumplimientoInforme b").evaluate((b) => [b.textContent, getComputedStyle(b).backgroundColor]);
 
 const hours = (values: number[], from = 9) => values.map((v, n) => `${String((from + n) % 24).padStart(2, "0")}:00 ${v}`);
 const ZERO_DAY_SHIFT = hours(Array(12).fill(0));

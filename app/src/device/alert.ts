@@ -11,7 +11,8 @@ export const showAlert: ShowAlert = (message) =>
     text.className = "alerta-mensaje";
     text.id = `alerta-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     text.textContent = message;
-    dialog.setAttribute("aria-describedby", text.id);
+    // The message is all the dialog says: it names it.
+    dialog.setAttribute("aria-labelledby", text.id);
     const button = document.createElement("button");
     button.type = "button";
     button.className = "btn btn-primario";

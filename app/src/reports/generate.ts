@@ -87,8 +87,8 @@ function writeSummary(result: WorkDataResult): void {
   const node = byId("cumplimientoInforme");
   if (!node) return;
   const summary = complianceSummary(result);
-  const verdict = el("b", { class: "cumplimiento-veredicto" }, summary.verdict);
-  verdict.style.color = summary.met ? colorVerde : colorRojo;
+  const verdict = el("b", { class: `cumplimiento-veredicto ${summary.met ? "meta-cumplida" : "meta-no-cumplida"}` }, summary.verdict);
+  verdict.style.backgroundColor = summary.met ? colorVerde : colorRojo;
   node.replaceChildren(summary.lines[0], el("br"), summary.lines[1], el("br"), " ", verdict);
 }
 

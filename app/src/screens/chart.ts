@@ -11,7 +11,7 @@ import {
   type ChartConfiguration,
   type TooltipItem,
 } from "chart.js";
-import { colorNeutro } from "../data/constants";
+import { colorAmarillo, colorNeutro, colorRojo } from "../data/constants";
 import type { DataChart } from "../data/types";
 import { numero } from "./format";
 
@@ -93,6 +93,50 @@ function valueAlone(item: TooltipItem<"line" | "bubble">): string {
   return String(item.parsed.y);
 }
 
+/** Drawn over a bubble: the page's darkest blue, apart from every bubble colour in any colour vision. */
+const MARK = "#161c21";
+
+/**
+ * The second cue of a bubble's level, besides its colour: an amber bubble is ringed (a hole in its
+ * middle), a red one crossed; green and neutral ones stay filled. The bubble keeps its radius and
+ * colour; the key under the chart shows the same marks (styles/base.css).
+ */
+function markLevel(context: CanvasRenderingContext2D, colour: string, x: number, y: number, radius: number): void {
+  if (colour !== colorAmarillo && colour !== colorRojo) return;
+  context.save();
+  context.fillStyle = MARK;
+  context.strokeStyle = MARK;
+  if (colour === colorAmarillo) {
+    context.beginPath();
+    context.arc(x, y, radius * 0.45, 0, 2 * Math.PI);
+    context.fill();
+  } else {
+    const arm = radius * 0.72;
+    context.lineWidth = radius * 0.37;
+    context.beginPath();
+    context.moveTo(x - arm, y - arm);
+    context.lineTo(x + arm, y + arm);
+    context.moveTo(x + arm, y - arm);
+    context.lineTo(x - arm, y + arm);
+    context.stroke();
+  }
+  context.restore();
+}
+
+/** Marks each bubble of the bubble series (the chart's second) with its level's shape. */
+function levelMarks(colours: readonly string[]) {
+  return {
+    id: "marcasNivel",
+    afterDatasetsDraw(chart: Chart) {
+      const meta = chart.getDatasetMeta(1);
+      meta.data.forEach((point, n) => {
+        const radius = (point.options as { radius?: number } | undefined)?.radius ?? 0;
+        markLevel(chart.ctx, colours[n], point.x, point.y, radius);
+      });
+    },
+  };
+}
+
 type ProductionChartConfig = ChartConfiguration<"line" | "bubble", (number | { x: number; y: number; r: number })[], string>;
 
 function configuration(series: Series, look: Look, options: { aspectRatio: number; responsive: boolean; ratio?: number }): ProductionChartConfig {
@@ -101,6 +145,7 @@ function configuration(series: Series, look: Look, options: { aspectRatio: numbe
   const colours = series.colours.map((colour) => (colour === colorNeutro ? look.neutral : colour));
   return {
     type: "line",
+    plugins: [levelMarks(series.colours)],
     data: {
       labels: series.labels,
       datasets: [
@@ -207,7 +252,8 @@ export function warmCharts(): void {
   warmed = true;
   const series: Series = { labels: ["0", "1"], line: [0, 1], bubbles: [{ x: 0, y: 0, r: 1 }, { x: 1, y: 1, r: 1 }], colours: [colorNeutro, colorNeutro] };
   const unseen = { id: "sinPintar", beforeDraw: () => false };
-  const chart = new Chart(document.createElement("canvas"), { ...configuration(series, SCREEN, { aspectRatio: 2, responsive: true }), plugins: [unseen] } as ChartConfiguration);
+  const warming = configuration(series, SCREEN, { aspectRatio: 2, responsive: true });
+  const chart = new Chart(document.createElement("canvas"), { ...warming, plugins: [...(warming.plugins ?? []), unseen] } as ChartConfiguration);
   setTimeout(() => {
     // Out of the page Chart.js never lays a chart out by itself.
     chart.update();
@@ -290,7 +336,8 @@ function drawMeasured(dataChart: DataChart, areaId: string, area: HTMLElement | 
           return false;
         },
       };
-      chart = new Chart(canvas, { ...configuration(series, SCREEN, { aspectRatio, responsive: true }), plugins: [paintLater] } as ChartConfiguration);
+      const drawn = configuration(series, SCREEN, { aspectRatio, responsive: true });
+      chart = new Chart(canvas, { ...drawn, plugins: [...(drawn.plugins ?? []), paintLater] } as ChartConfiguration);
       pending = setTimeout(() => {
         canvas.append(table);
         waiting.replaceWith(canvas);

@@ -198,6 +198,10 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
     },
   });
   field.value = marked ? fechaBarras(marked) : "";
+  // The library marks the field readonly="true" in its phone mode, a value the attribute does not take.
+  new MutationObserver(() => {
+    if (field.getAttribute("readonly") !== "") field.setAttribute("readonly", "");
+  }).observe(field, { attributes: true, attributeFilter: ["readonly"] });
 
   const open = () => {
     dp ??= build();
