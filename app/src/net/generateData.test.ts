@@ -214,3 +214,39 @@ describe("an answer that comes after the cache stood in", () => {
     expect(run.local).toEqual({ tarnixData: CACHED, tarnixLastUpdate: "5" });
   });
 });
+
+describe("the chosen moment, read once for the request", () => {
+  it("a moment picked while the answer is on its way draws its own shift's hours, never the one asked for", async () => {
+    const hour = (tonnes: number) => ({ "12": { descCamion: "CAEX 12", tonelajeNominal: tonnes, vueltas: [{ idPala: "P1" }] } });
+    const fresh = JSON.stringify({ horaServer: "2020-01-16 10:00:00", operaciones: { "1401202010": hour(140), "1501202010": hour(150) }, rfa: {} });
+    const local = new Map([
+      ["tarnixData", CACHED],
+      ["tarnixLastUpdate", "5"],
+      ["fechaEscogida", "2020-01-15 19:59"],
+    ]);
+    const built: ProductionDataset[] = [];
+    const platform: Platform = {
+      store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+      // The day before is picked after the request left with the 15th, before its answer came.
+      ...memoryAgent(local, () => {
+        local.set("fechaEscogida", "2020-01-14 19:59");
+        return fresh;
+      }),
+      readDatasetText: async () => local.get("tarnixData") ?? null,
+      readDays: async () => ({ first: undefined, records: [] }),
+      secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
+      post: async () => ({ kind: "failed" }),
+      alert: async () => {},
+      openScreen: async () => {},
+      now: () => 1_000_000,
+      log: () => {},
+      serverUrl: () => "https://minera.example/",
+      debug: () => false,
+      firstInSession: () => true,
+    };
+    const hooks = { showLoader: () => {}, removeLoader: () => {}, showBanner: () => {}, showNoData: () => {} };
+    await generateData("dashboard", { dashboard: (dataset) => void built.push(dataset) }, platform, hooks, true);
+    expect(built).toHaveLength(1);
+    expect(built[0].operaciones?.["1401202010"]?.["12"]?.tonelajeNominal).toBe(140);
+  });
+});
