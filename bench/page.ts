@@ -222,7 +222,7 @@ export interface WorkerArrivalRun {
 
 /**
  * A fresh answer's arrival through the app's data agent in its module worker (the built one, at
- * `workerUrl`): the request sent, the answer received, decoded, parsed, split, the screen's hours
+ * `workerUrl`): from the answer's head, its body received, decoded, parsed, split, the screen's hours
  * handed back, the changed days written. `changed`: the answer differs from the stored copy in its
  * latest day only. Call in a fresh page.
  */
@@ -238,12 +238,17 @@ async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: st
   let t1 = 0;
   let stored: FreshStored | null = null;
   const channel = new MessageChannel();
-  const t0 = performance.now();
+  // From the answer's head, as the old job's bytes handed over: the worker's start and the request's
+  // way out are not timed; the body's bytes (from the bench site, on this machine) are.
+  let t0 = 0;
   // To the write's commit; the prints that may follow it are waited for untimed.
   await new Promise<void>((resolve, reject) => {
     channel.port1.onmessage = (event: MessageEvent<AgentNews>) => {
       const news = event.data;
-      if (news.kind === "progress") return;
+      if (news.kind === "progress") {
+        if (t0 === 0) t0 = performance.now();
+        return;
+      }
       if (news.kind === "view") {
         readyAt = performance.now();
         channel.port1.postMessage({ kind: "clock", now: Date.now() });

@@ -3,7 +3,6 @@
 // network, and the push alerts. Requests to the production server (all POST) never touch a cache.
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
-import { NetworkOnly } from "workbox-strategies";
 import { isAgentEnvelope } from "./net/agent/contract";
 import { followOverPort, webAgent } from "./net/agent/hosts";
 
