@@ -1,4 +1,4 @@
-import { setTimer } from "./device";
+import { silenceWatch } from "./device";
 import { FORM_TYPE, readAnswer } from "./readAnswer";
 
 /** A form POST's outcome: an answer with a success status, or a failure. */
@@ -21,19 +21,6 @@ export interface PostOptions {
 
 /** The login and alerts requests, small answers sent from the page. The data request is the data agent's. */
 export type PostForm = (address: string, fields: FormFields, options?: PostOptions) => Promise<PostOutcome>;
-
-/** Calls `onSilence` once `ms` pass without a `heard`; none without `ms`. Runs on the page's timers. */
-function silenceWatch(ms: number | undefined, onSilence: () => void): { heard: () => void; stop: () => void } {
-  if (ms === undefined) return { heard: () => {}, stop: () => {} };
-  let cancel = setTimer(onSilence, ms);
-  return {
-    heard: () => {
-      cancel();
-      cancel = setTimer(onSilence, ms);
-    },
-    stop: () => cancel(),
-  };
-}
 
 export const postForm: PostForm = async (address, fields, options = {}) => {
   let url: URL;

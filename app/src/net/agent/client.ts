@@ -1,8 +1,9 @@
 // The page's side of the data agent: it picks the agent's host, hands it the refresh, times the
 // link's silence on the page's clock and hands the screen what the agent says.
-import { setTimer } from "../../device/device";
+import { setTimer, silenceWatch } from "../../device/device";
 import { pageController } from "../../device/serviceWorker";
 import type { Agent } from "./agent";
+import { deferred } from "./deferred";
 import { AGENT_ORDER, STILL_FOLLOWING, type AgentEnvelope, type AgentNews, type FailReason, type FreshStored, type FreshView, type PageWord, type RefreshOrder } from "./contract";
 
 /** A fresh dataset as the agent hands it to the screen, its write still under way. */
@@ -155,44 +156,38 @@ export async function refreshData(request: RefreshRequest, watch: RefreshWatch):
 /** Follows a refresh on the line `open` gives: the silence timed here, the first deciding word handed on. */
 export function follow(open: (order: RefreshOrder, hear: Hear) => Line & { stop?(): void }, request: RefreshRequest, watch: RefreshWatch): Promise<RefreshOutcome> {
   return new Promise((resolve) => {
-    let storedDone: (stored: FreshStored) => void = () => {};
-    let finishedDone: () => void = () => {};
-    const stored = new Promise<FreshStored>((done) => (storedDone = done));
-    const finished = new Promise<void>((done) => (finishedDone = done));
+    const stored = deferred<FreshStored>();
+    const finished = deferred<void>();
     let decided = false;
-    let silence = () => {};
     const end = () => {
       line.stop?.();
-      finishedDone();
+      finished.resolve();
     };
     const decide = (outcome: RefreshOutcome) => {
       if (decided) return;
       decided = true;
-      silence();
+      silence.stop();
       resolve(outcome);
     };
-    const listen = () => {
-      silence();
-      silence = setTimer(() => {
-        line.say({ kind: "cancel" });
-        decide({ kind: "failed", reason: "silent" });
-        end();
-      }, watch.silentMs);
-    };
+    const silence = silenceWatch(watch.silentMs, () => {
+      line.say({ kind: "cancel" });
+      decide({ kind: "failed", reason: "silent" });
+      end();
+    });
     const hear: Hear = (news) => {
       switch (news.kind) {
         case "progress":
           if (decided) return;
-          listen();
+          silence.heard();
           if (news.bytes > 0) watch.onProgress?.(news.bytes);
           return;
         case "view": {
           const now = watch.now();
           line.say({ kind: "clock", now });
-          return decide({ kind: "fresh", fresh: { id: news.id, view: news.view, now, stored, finished } });
+          return decide({ kind: "fresh", fresh: { id: news.id, view: news.view, now, stored: stored.promise, finished: finished.promise } });
         }
         case "stored":
-          return storedDone(news.stored);
+          return stored.resolve(news.stored);
         case "done":
           return end();
         default:
@@ -201,6 +196,5 @@ export function follow(open: (order: RefreshOrder, hear: Hear) => Line & { stop?
       }
     };
     const line = open({ kind: "refresh", now: watch.now(), ...request }, hear);
-    listen();
   });
 }
