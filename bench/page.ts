@@ -1,11 +1,14 @@
 // Runs inside Chromium, bundled by bench/bundle.ts: the floor (the LocalStore's IndexedDB read and the
 // parse) and the data functions of the screens, timed on datasets parsed afresh so that nothing is warm
 // but the JIT.
-import { loadLocalStore, readOnDisk, setItemsTogether } from "../app/src/device/localStore";
+import { loadLocalStore, readOnDisk } from "../app/src/device/localStore";
 import { loaderTotals } from "../app/src/data/loaderTotals";
 import { esteticaDias, getDates } from "../app/src/data/periods";
 import { splitDataset } from "../app/src/data/splitDataset";
-import { dayEntries, datasetFromCopy, newDatasetId, periodDataset } from "../app/src/net/cachedDataset";
+import { datasetFromCopy, periodDataset } from "../app/src/net/cachedDataset";
+import { newDatasetId } from "../app/src/net/agent/agent";
+import { AGENT_ORDER, type AgentEnvelope, type AgentNews, type FreshStored } from "../app/src/net/agent/contract";
+import { withLatestChanged } from "./changed";
 import { webPlatform } from "../app/src/net/platform";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
 import { dayOfShiftHours, everyRecord, sameHour } from "../app/src/data/predicates";
@@ -15,7 +18,6 @@ import { workData } from "../app/src/data/workData";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "../app/src/net/keys";
 import { dayPrints, printName } from "../app/src/device/dayPrints";
 import { writeFresh, type CopyWrite } from "../app/src/device/dayStore";
-import type { FreshStored } from "../app/src/net/freshCopy";
 import type { SplitDataset } from "../app/src/data/types";
 import { reportCases } from "./reports";
 import { shiftClock } from "../app/src/data/shiftClock";
@@ -148,13 +150,13 @@ async function arrive(): Promise<ArrivalRun> {
   const t2 = performance.now();
   const now = Date.now();
   const id = newDatasetId(now);
-  const outcome = await setItemsTogether(
+  const { outcome } = await writeFresh(
     [
       [TARNIX_DATA, answer],
       [TARNIX_LAST_UPDATE, String(now)],
       [TARNIX_DATA_ID, id],
     ],
-    dayEntries(copy, id),
+    copy && { base: null, summary: { id, summary: copy.summary }, prints: null, days: copy.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })) },
   );
   const t3 = performance.now();
   if (outcome !== "stored") throw new Error(`the dataset's write ended ${outcome}`);
@@ -218,58 +220,55 @@ export interface WorkerArrivalRun {
   written: number;
 }
 
-/** The answer with its latest truck-hour record changed, as the next refresh brings it: one day differs. */
-function withLatestChanged(text: string): string {
-  const at = text.lastIndexOf('"tonelajeNominal":');
-  if (at < 0) throw new Error("no record to change");
-  const value = at + '"tonelajeNominal":'.length;
-  return `${text.slice(0, value)}1${text.slice(value)}`;
-}
-
 /**
- * A fresh answer's arrival through the app's fresh-data worker (the built one, at `workerUrl`): the
- * bytes handed over, decoded, parsed, split, the screen's hours handed back, the changed days written.
- * `changed`: the answer differs from the stored copy in its latest day only. Call in a fresh page.
+ * A fresh answer's arrival through the app's data agent in its module worker (the built one, at
+ * `workerUrl`): from the answer's head, its body received, decoded, parsed, split, the screen's hours
+ * handed back, the changed days written. `changed`: the answer differs from the stored copy in its
+ * latest day only. Call in a fresh page.
  */
 async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: string, changed: boolean): Promise<WorkerArrivalRun> {
-  let answer = await (await fetch("/__bench/dataset")).text();
-  if (changed) answer = withLatestChanged(answer);
-  else {
+  if (!changed) {
     // As at the first refresh after an install: no copy to compare with.
     await loadLocalStore();
     await writeFresh([], null);
   }
-  const bytes = new TextEncoder().encode(answer).buffer;
-  const now = Date.now();
-  const id = newDatasetId(now);
-  // Started and running before the bytes come, as the page starts it when its request leaves.
+  // Started and running before the request, as it is by a screen's first refresh.
   const worker = new Worker(workerUrl, { type: "module" });
-  await new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ kind: string }>) => (event.data.kind === "alive" ? resolve() : reject(new Error(`the worker said ${event.data.kind} first`)));
-    worker.onerror = (event) => reject(new Error(event.message));
-  });
   let readyAt = 0;
   let t1 = 0;
   let stored: FreshStored | null = null;
-  const t0 = performance.now();
+  const channel = new MessageChannel();
+  // From the answer's head, as the old job's bytes handed over: the worker's start and the request's
+  // way out are not timed; the body's bytes (from the bench site, on this machine) are.
+  let t0 = 0;
   // To the write's commit; the prints that may follow it are waited for untimed.
   await new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ kind: string; stored?: FreshStored }>) => {
-      const message = event.data;
-      if (message.kind === "ready") readyAt = performance.now();
-      else if (message.kind === "stored" && message.stored) {
+    channel.port1.onmessage = (event: MessageEvent<AgentNews>) => {
+      const news = event.data;
+      if (news.kind === "progress") {
+        if (t0 === 0) t0 = performance.now();
+        return;
+      }
+      if (news.kind === "view") {
+        readyAt = performance.now();
+        channel.port1.postMessage({ kind: "clock", now: Date.now() });
+      } else if (news.kind === "stored") {
         t1 = performance.now();
-        stored = message.stored;
-      } else if (message.kind === "done") resolve();
-      else reject(new Error(`the worker ended with ${message.kind}`));
+        stored = news.stored;
+      } else if (news.kind === "done") resolve();
+      else reject(new Error(`the agent ended with ${news.kind}`));
     };
     worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ answer: bytes, now, id, view, fechaEscogida }, [bytes]);
+    const envelope: AgentEnvelope = {
+      type: AGENT_ORDER,
+      order: { kind: "refresh", address: new URL(changed ? "/__bench/changed" : "/__bench/dataset", location.href).href, body: "", ask: { view, fechaEscogida }, now: Date.now() },
+    };
+    worker.postMessage(envelope, [channel.port2]);
   });
   worker.terminate();
-  if (!stored) throw new Error("the worker stored nothing");
+  if (!stored) throw new Error("the agent stored nothing");
   const kept = stored as FreshStored;
-  if (kept.outcome !== "stored") throw new Error(`the worker's write ended ${kept.outcome}`);
+  if (kept.outcome !== "stored") throw new Error(`the agent's write ended ${kept.outcome}`);
   return { readyMs: readyAt - t0, storedMs: t1 - t0, written: kept.written };
 }
 
@@ -316,7 +315,9 @@ async function writes(): Promise<WriteRun> {
     return performance.now() - t0;
   };
   const before = newDatasetId(Date.now());
-  const wholeMs = await timed(() => setItemsTogether(entries(text, before), dayEntries(split, before)));
+  const wholeMs = await timed(() =>
+    writeFresh(entries(text, before), { base: null, summary: { id: before, summary: split.summary }, prints: null, days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })) }),
+  );
   // The same write with prints, the base the next refresh compares with.
   const base = newDatasetId(Date.now());
   const baseCopy = await copyWrite(text, split, base, null);

@@ -33,10 +33,10 @@ const DEFAULT_SIZES = [1, 7, 35, 90, 365];
 /** The dataset size of the long-task openings, on a CPU slowed 4 times. */
 const LONG_TASK_DAYS = 35;
 
-/** The built fresh-data worker's address on the bench site. */
+/** The built data agent's module worker on the bench site. */
 function freshWorkerUrl(): string {
-  const name = readdirSync(join(DIST, "assets")).find((file) => /^freshWorker-.*\.js$/.test(file));
-  if (!name) throw new Error("dist/ holds no fresh-data worker");
+  const name = readdirSync(join(DIST, "assets")).find((file) => /^worker-.*\.js$/.test(file));
+  if (!name) throw new Error("dist/ holds no data agent worker");
   return `/assets/${name}`;
 }
 

@@ -2,6 +2,7 @@
 // to a few microseconds instead of 100 µs, and with the reference server's caching, so that Chromium
 // keeps the bundles' compiled code as on a phone: the browser tests' site with its dataset always answered.
 import { DIST, startSite, type Site } from "../tests/e2e/harness";
+import { withLatestChanged } from "./changed";
 
 export { DIST };
 
@@ -18,7 +19,11 @@ export async function startBenchSite(): Promise<BenchSite> {
   const site = await startSite(() => ({ body: dataset }), {
     headers: ISOLATED,
     cacheLikeServer: true,
-    routes: { "/__bench/dataset": () => ({ type: "application/json; charset=utf-8", body: dataset }) },
+    routes: {
+      "/__bench/dataset": () => ({ type: "application/json; charset=utf-8", body: dataset }),
+      // What the data agent is sent to fetch for a refresh that changes one day of the stored copy.
+      "/__bench/changed": () => ({ type: "application/json; charset=utf-8", body: withLatestChanged(dataset) }),
+    },
   });
   return {
     ...site,

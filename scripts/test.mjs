@@ -13,6 +13,7 @@ ensureEngines();
 
 console.log("\n== Type check");
 mustRun("npx", ["tsc", "--noEmit", "-p", "."]);
+mustRun("npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json"]);
 console.log("\n== Unit tests");
 mustRun("npx", ["vitest", "run"]);
 console.log("\n== Build");

@@ -6,24 +6,13 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { record } from "../support/fixtures";
 import { BIG } from "./bigDataset";
-import { FAR_DEVICE_TIME, SESSION, alertText, dismissAlert, held, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
+import { CACHED, CACHED_LINE, DEVICE_NOW, DUE, FRESH, FRESH_LINE, LAST_UPDATE, UPDATING_LINE, shift } from "./freshCases";
+import { SESSION, alertText, dismissAlert, held, openContext, readStore, seedStore, type Reply, type Site, useBrowserAndSite } from "./harness";
 
 const SHOTS = new URL("./screenshots/", import.meta.url).pathname;
 const DASHBOARD = "vista-dashboard.html";
-const DEVICE_NOW = FAR_DEVICE_TIME.getTime();
 
-// A past day shift that moved 100 t an hour in the cache and 200 t in the fresh answer.
-const HOURS = ["09", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "20"];
-const shift = (tonnes: number) => Object.fromEntries(HOURS.map((h) => [`15012020${h}`, { "12": record({ tonelajeNominal: tonnes, trips: 1 }) }]));
-const CACHED = JSON.stringify({ horaServer: "2020-01-16 10:00:00", operaciones: shift(100), rfa: {} });
-const FRESH = JSON.stringify({ horaServer: "2020-01-16 10:05:00", operaciones: shift(200), rfa: {} });
-const CACHED_LINE = "Datos de las 10:00 del 16/01/2020";
-const FRESH_LINE = "Datos de las 10:05 del 16/01/2020";
-const UPDATING_LINE = `Actualizando · ${CACHED_LINE}`;
 const BIG_LINE = "Datos de las 14:30 del 15/01/2020";
-/** A cache fetched five minutes before the opening: its refresh is due. */
-const LAST_UPDATE = String(DEVICE_NOW - 5 * 60_000);
-const DUE = { tarnixData: CACHED, tarnixLastUpdate: LAST_UPDATE, registrationId: "0", fechaEscogida: "2020-01-15 19:59" };
 
 let browser: Browser;
 let site: Site;

@@ -71,6 +71,8 @@ export function held(): Held {
 export interface Link {
   /** Each connection waits this long before anything is answered. */
   delayMs?: number;
+  /** The whole server silent: every connection, pages and settings.json too, accepted and never answered. */
+  silent?: boolean;
 }
 
 export interface Site {
@@ -85,6 +87,8 @@ export interface Site {
   dataRequests(): RecordedRequest[];
   /** Sets how the link behaves from now on; a good link by default. */
   link(conditions: Link): void;
+  /** How many connections for this path (as "/settings.json") are open, unanswered, now. */
+  hanging(path: string): number;
   close(): Promise<void>;
 }
 
@@ -146,8 +150,19 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
     if (end === bytes.length && !gone) response.end();
   };
 
+  const open = new Map<string, number>();
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", base);
+    if (link.silent) {
+      const path = url.pathname;
+      if (path.startsWith("/api/") && request.method === "POST") {
+        const body = await readBody(request);
+        requests.push({ path: path.slice("/api/".length), fields: [...new URLSearchParams(body)], body });
+      }
+      open.set(path, (open.get(path) ?? 0) + 1);
+      request.socket.once("close", () => open.set(path, (open.get(path) ?? 1) - 1));
+      return;
+    }
     if (url.pathname.startsWith("/api/") && request.method === "POST") {
       const body = await readBody(request);
       const recorded: RecordedRequest = { path: url.pathname.slice("/api/".length), fields: [...new URLSearchParams(body)], body };
@@ -207,6 +222,7 @@ export async function startSite(responder: Responder = () => ({ body: "0" }), op
     link: (conditions) => {
       link = conditions;
     },
+    hanging: (path) => open.get(path) ?? 0,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -19,6 +19,8 @@ async function bundle(): Promise<string> {
       // One file, styles left out: the builders' looks do not matter to the lab page.
       cssCodeSplit: false,
       lib: { entry: resolve(import.meta.dirname, "lab/lab.ts"), formats: ["es"], fileName: "lab" },
+      // One file: the app's modules loaded on demand (the data agent on the page's thread) go in it.
+      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rolldown.RolldownOutput[];
   const chunk = out[0].output.find((file) => file.type === "chunk");

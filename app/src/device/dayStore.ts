@@ -1,7 +1,6 @@
 import { copyChanges } from "../data/copyChanges";
 import type { KeyPlaces, StreamName } from "../data/types";
-import { DAYS, KV, openDb, requestResult } from "./idb";
-import type { StoreWrite } from "./localStore";
+import { DAYS, KV, commitNow, openDb, outcomeOf, requestResult, transact, type StoreWrite } from "./idb";
 
 /**
  * Reads records of the store of days in one transaction: the one under `first`, then those under
@@ -55,23 +54,10 @@ export interface CopyWrite {
 }
 
 /**
- * Asks for the commit as soon as the last request is placed, rather than once their answers are back:
- * the write is then the database's to finish, should the context that placed it end first.
- */
-function commitNow(tx: IDBTransaction | null): void {
-  if (typeof tx?.commit === "function") tx.commit();
-}
-
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "QuotaExceededError";
-}
-
-/**
  * Writes texts of the LocalStore and a fresh copy by day in one transaction. Where the stored prints
  * are still those the copy was placed against, only the day records whose print changed are put and
  * those of days no longer held deleted; otherwise the store of days is replaced whole. Without a
- * copy, or when the copy does not fit, the store of days is emptied (screens then read the text).
- * Resolves with how it ended and how many day records were put.
+ * copy the store of days is emptied (screens then read the text). Resolves with how it ended and how many day records were put.
  */
 export async function writeFresh(entries: ReadonlyArray<readonly [string, string]>, copy: CopyWrite | null): Promise<{ outcome: StoreWrite; written: number }> {
   let db: IDBDatabase;
@@ -81,74 +67,42 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
     console.error("LocalStore write failed", error);
     return { outcome: "failed", written: 0 };
   }
-  const attempt = (withCopy: CopyWrite | null) =>
-    new Promise<number>((resolve, reject) => {
-      let written = 0;
-      let tx: IDBTransaction | null = null;
-      const fail = (error: unknown) => {
-        // A put that throws leaves the transaction open with the puts before it: none may land.
-        try {
-          tx?.abort();
-        } catch {
-          // Already aborted or finished.
-        }
-        reject(error);
-      };
+  let written = 0;
+  const write = transact(db, [KV, DAYS], "readwrite", (tx, fail) => {
+    const kv = tx.objectStore(KV);
+    for (const [key, value] of entries) kv.put(value, key);
+    const days = tx.objectStore(DAYS);
+    if (!copy) {
+      days.clear();
+      commitNow(tx);
+      return;
+    }
+    // A store replaced whole needs no prints to compare with, and clears the old ones.
+    const prior = copy.prints ? days.get(PRINTS_KEY) : days.count(PRINTS_KEY);
+    prior.onsuccess = () => {
       try {
-        tx = db.transaction([KV, DAYS], "readwrite");
-        tx.oncomplete = () => resolve(written);
-        tx.onabort = () => reject(tx?.error ?? new DOMException("transaction aborted", "AbortError"));
-        const kv = tx.objectStore(KV);
-        for (const [key, value] of entries) kv.put(value, key);
-        const days = tx.objectStore(DAYS);
-        if (!withCopy) {
-          days.clear();
-          commitNow(tx);
-          return;
+        const stored: unknown = prior.result;
+        const kept = copy.base !== null && copy.prints !== null && isStoredPrints(stored) && stored.id === copy.base ? stored.prints : null;
+        const fresh = copy.prints?.prints ?? Object.fromEntries(copy.days.map((day) => [day.name, null]));
+        const changes = copyChanges(kept, fresh);
+        if (changes.clear) days.clear();
+        const put = new Set(changes.put);
+        for (const day of copy.days) {
+          if (!put.has(day.name)) continue;
+          days.put(day.value, day.key);
+          written++;
         }
-        // A store replaced whole needs no prints to compare with, and clears the old ones.
-        const prior = withCopy.prints ? days.get(PRINTS_KEY) : days.count(PRINTS_KEY);
-        prior.onsuccess = () => {
-          try {
-            const stored: unknown = prior.result;
-            const kept = withCopy.base !== null && withCopy.prints !== null && isStoredPrints(stored) && stored.id === withCopy.base ? stored.prints : null;
-            const fresh = withCopy.prints?.prints ?? Object.fromEntries(withCopy.days.map((day) => [day.name, null]));
-            const changes = copyChanges(kept, fresh);
-            if (changes.clear) days.clear();
-            const put = new Set(changes.put);
-            for (const day of withCopy.days) {
-              if (!put.has(day.name)) continue;
-              days.put(day.value, day.key);
-              written++;
-            }
-            for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
-            days.put(withCopy.summary, SUMMARY_KEY);
-            if (withCopy.prints) days.put(withCopy.prints, PRINTS_KEY);
-            commitNow(tx);
-          } catch (error: unknown) {
-            fail(error);
-          }
-        };
+        for (const name of changes.remove) days.delete(JSON.parse(name) as IDBValidKey);
+        days.put(copy.summary, SUMMARY_KEY);
+        if (copy.prints) days.put(copy.prints, PRINTS_KEY);
+        commitNow(tx);
       } catch (error: unknown) {
         fail(error);
       }
-    });
-  try {
-    return { outcome: "stored", written: await attempt(copy) };
-  } catch (error: unknown) {
-    console.error("LocalStore write failed", error);
-    if (!isQuotaError(error)) return { outcome: "failed", written: 0 };
-  }
-  if (!copy) return { outcome: "full", written: 0 };
-  // The copy about doubles what is stored: a phone with room for the text alone keeps the fresh
-  // text, with the store of days emptied, and its screens read the text.
-  try {
-    await attempt(null);
-    return { outcome: "stored", written: 0 };
-  } catch (error: unknown) {
-    console.error("LocalStore write failed", error);
-    return { outcome: isQuotaError(error) ? "full" : "failed", written: 0 };
-  }
+    };
+  });
+  const outcome = await outcomeOf(write);
+  return { outcome, written: outcome === "stored" ? written : 0 };
 }
 
 /**
@@ -157,17 +111,13 @@ export async function writeFresh(entries: ReadonlyArray<readonly [string, string
  * refresh writes the whole copy again, so a failure here costs time, never figures.
  */
 export async function writePrints(prints: StoredPrints): Promise<void> {
-  const db = await openDb();
-  const tx = db.transaction(DAYS, "readwrite");
-  const days = tx.objectStore(DAYS);
-  const summary = days.get(SUMMARY_KEY);
-  summary.onsuccess = () => {
-    const stored = summary.result as { id?: unknown } | undefined;
-    if (stored?.id === prints.id) days.put(prints, PRINTS_KEY);
-    commitNow(tx);
-  };
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
+  await transact(await openDb(), DAYS, "readwrite", (tx) => {
+    const days = tx.objectStore(DAYS);
+    const summary = days.get(SUMMARY_KEY);
+    summary.onsuccess = () => {
+      const stored = summary.result as { id?: unknown } | undefined;
+      if (stored?.id === prints.id) days.put(prints, PRINTS_KEY);
+      commitNow(tx);
+    };
   });
 }

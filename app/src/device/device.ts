@@ -37,6 +37,22 @@ export function setTimer(callback: () => void, ms: number): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Calls `onSilence` once `ms` pass without a `heard`; none without `ms`. Runs on the page's timers:
+ * the one watch of a bad link's silence, for the data agent's news and the page's own requests.
+ */
+export function silenceWatch(ms: number | undefined, onSilence: () => void): { heard: () => void; stop: () => void } {
+  if (ms === undefined) return { heard: () => {}, stop: () => {} };
+  let cancel = setTimer(onSilence, ms);
+  return {
+    heard: () => {
+      cancel();
+      cancel = setTimer(onSilence, ms);
+    },
+    stop: () => cancel(),
+  };
+}
+
 export function log(...values: unknown[]): void {
   console.log(...values);
 }

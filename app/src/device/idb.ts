@@ -27,13 +27,63 @@ export function openDb(): Promise<IDBDatabase> {
   return opening;
 }
 
-/** Resolves when the transaction has committed, so the write survives leaving the page. */
-export function done(tx: IDBTransaction): Promise<void> {
+/** How a write ended: on disk, refused for want of space, or failed otherwise. */
+export type StoreWrite = "stored" | "full" | "failed";
+
+export function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "QuotaExceededError";
+}
+
+/**
+ * Runs `body` in a transaction and settles once it has committed, so the write survives leaving the
+ * page; rejects with the cause of an abort. A body that throws, or calls `fail` from a later request's
+ * callback, aborts it: a put that throws leaves the puts before it open, and none of them may land.
+ */
+export function transact(
+  db: IDBDatabase,
+  stores: string | string[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction, fail: (error: unknown) => void) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+    let tx: IDBTransaction | null = null;
+    const fail = (error: unknown) => {
+      try {
+        tx?.abort();
+      } catch {
+        // Already aborted or finished.
+      }
+      reject(error);
+    };
+    try {
+      tx = db.transaction(stores, mode);
+      const opened = tx;
+      opened.oncomplete = () => resolve();
+      opened.onabort = () => reject(opened.error ?? new DOMException("transaction aborted", "AbortError"));
+      body(opened, fail);
+    } catch (error: unknown) {
+      fail(error);
+    }
   });
+}
+
+/**
+ * Asks for the commit as soon as the last request is placed, rather than once their answers are back:
+ * the write is then the database's to finish, should the context that placed it end first.
+ */
+export function commitNow(tx: IDBTransaction): void {
+  if (typeof tx.commit === "function") tx.commit();
+}
+
+/** How a write ended, its failure logged. */
+export async function outcomeOf(write: Promise<unknown>): Promise<StoreWrite> {
+  try {
+    await write;
+    return "stored";
+  } catch (error: unknown) {
+    console.error("LocalStore write failed", error);
+    return isQuotaError(error) ? "full" : "failed";
+  }
 }
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {

@@ -1,4 +1,6 @@
-import { DAYS, KV, done, openDb, requestResult } from "./idb";
+import { KV, openDb, requestResult, transact, type StoreWrite } from "./idb";
+
+export type { StoreWrite };
 
 /** A persistent store of texts with synchronous reads. */
 export interface KeyValueStore {
@@ -55,35 +57,15 @@ function track(committed: Promise<void>): void {
 
 function persist(write: (store: IDBObjectStore) => void): void {
   if (!db) return;
-  let tx: IDBTransaction;
-  try {
-    tx = db.transaction(KV, "readwrite");
-    write(tx.objectStore(KV));
-  } catch (error: unknown) {
-    // A connection the browser has closed refuses at once: the value stays for this screen only,
-    // and the screen that wrote it goes on.
-    console.error("LocalStore write failed", error);
-    return;
-  }
-  track(done(tx).catch((error: unknown) => console.error("LocalStore write failed", error)));
+  // A connection the browser has closed refuses at once: the value stays for this screen only, and
+  // the screen that wrote it goes on.
+  track(transact(db, KV, "readwrite", (tx) => write(tx.objectStore(KV))).catch((error: unknown) => console.error("LocalStore write failed", error)));
 }
 
 function remember(key: string, value: string | undefined): void {
   if (key === ON_DISK_KEY) onDiskPresent = value !== undefined;
   else if (value === undefined) memory.delete(key);
   else memory.set(key, value);
-}
-
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "QuotaExceededError";
-}
-
-/** Settles with the transaction: a failed request aborts it, and the abort carries the cause. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new DOMException("transaction aborted", "AbortError"));
-  });
 }
 
 export const localStore: KeyValueStore = {
@@ -107,55 +89,8 @@ export async function readOnDisk(): Promise<string | null> {
   return typeof value === "string" ? value : null;
 }
 
-/** How a write of several keys ended: all on disk, refused for want of space, or failed otherwise. */
-export type StoreWrite = "stored" | "full" | "failed";
-
-/** Records for the store of days, replacing all it held: [key, value] pairs. */
-export type DayEntries = ReadonlyArray<readonly [IDBValidKey, unknown]>;
-
 /**
- * Writes several keys and, when given, the whole store of days in one transaction, so that either
- * all of it reaches disk or none does and the previous set stays whole. Reads see the new texts at
- * once; if the write fails they go back to what the disk still holds, unless a later write has
- * replaced them meanwhile.
- */
-export function setItemsTogether(entries: ReadonlyArray<readonly [string, string]>, days?: DayEntries): Promise<StoreWrite> {
-  if (!db) {
-    for (const [key, value] of entries) remember(key, value);
-    return Promise.resolve("stored");
-  }
-  const database = db;
-  return setItemsWrittenElsewhere(entries, () =>
-    (async (): Promise<StoreWrite> => {
-      let tx: IDBTransaction | null = null;
-      try {
-        tx = database.transaction(days ? [KV, DAYS] : [KV], "readwrite");
-        const store = tx.objectStore(KV);
-        for (const [key, value] of entries) store.put(value, key);
-        if (days) {
-          const dayStore = tx.objectStore(DAYS);
-          dayStore.clear();
-          for (const [key, value] of days) dayStore.put(value, key);
-        }
-        await committed(tx);
-        return "stored";
-      } catch (error: unknown) {
-        // A put that throws (a value that cannot be cloned) leaves the transaction open with the puts before it: none may land.
-        try {
-          tx?.abort();
-        } catch {
-          // Already aborted or finished.
-        }
-        console.error("LocalStore write failed", error);
-        return isQuotaError(error) ? "full" : "failed";
-      }
-    })(),
-  );
-}
-
-/**
- * Takes in texts that a write of its own puts on disk in one transaction (the fresh-data worker's, or
- * `setItemsTogether`'s): reads see them at once; if the write fails they go back to what the disk
+ * Takes in texts that a write of its own puts on disk in one transaction (the data agent's): reads see them at once; if the write fails they go back to what the disk
  * still holds, unless a later write has replaced them meanwhile. `flushLocalStore` waits for it.
  */
 export function setItemsWrittenElsewhere(entries: ReadonlyArray<readonly [string, string]>, write: () => Promise<StoreWrite>): Promise<StoreWrite> {

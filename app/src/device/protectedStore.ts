@@ -1,4 +1,4 @@
-import { SECURE, done, openDb, requestResult } from "./idb";
+import { SECURE, openDb, requestResult, transact } from "./idb";
 
 /**
  * One credential entry kept encrypted at rest: AES-GCM under a WebCrypto key that cannot be
@@ -29,9 +29,7 @@ async function ensureKey(database: IDBDatabase): Promise<CryptoKey> {
   const stored = await requestResult(tx.objectStore(SECURE).get(KEY_ENTRY));
   if (stored instanceof CryptoKey) return stored;
   const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  const write = database.transaction(SECURE, "readwrite");
-  write.objectStore(SECURE).put(fresh, KEY_ENTRY);
-  await done(write);
+  await transact(database, SECURE, "readwrite", (tx) => tx.objectStore(SECURE).put(fresh, KEY_ENTRY));
   return fresh;
 }
 
@@ -69,17 +67,13 @@ export const protectedStore: ProtectedStore = {
     persist(async (database, k) => {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, k, new TextEncoder().encode(value));
-      const tx = database.transaction(SECURE, "readwrite");
-      tx.objectStore(SECURE).put({ iv, data } satisfies Sealed, key);
-      await done(tx);
+      await transact(database, SECURE, "readwrite", (tx) => tx.objectStore(SECURE).put({ iv, data } satisfies Sealed, key));
     });
   },
   remove(key) {
     memory.delete(key);
     persist(async (database) => {
-      const tx = database.transaction(SECURE, "readwrite");
-      tx.objectStore(SECURE).delete(key);
-      await done(tx);
+      await transact(database, SECURE, "readwrite", (tx) => tx.objectStore(SECURE).delete(key));
     });
   },
 };

@@ -17,15 +17,25 @@ const defaults: Settings = { serverUrl: "./", pushSenderId: "", webPushPublicKey
 
 let current: Settings = { ...defaults };
 
+/**
+ * A settings.json not come by then is given up, its connection closed: the service worker answers
+ * with its kept copy at once, so only a page it does not control waits at all.
+ */
+const SETTINGS_TIMEOUT_MS = 4_000;
+
 export async function loadSettings(): Promise<Settings> {
+  const abort = new AbortController();
+  const late = setTimeout(() => abort.abort(), SETTINGS_TIMEOUT_MS);
   try {
-    const answer = await fetch("settings.json", { cache: "no-cache" });
+    const answer = await fetch("settings.json", { cache: "no-cache", signal: abort.signal });
     if (answer.ok) {
       const read: unknown = await answer.json();
       if (read !== null && typeof read === "object") current = { ...defaults, ...(read as Partial<Settings>) };
     }
   } catch {
     // A missing or broken settings file leaves the defaults: the app still opens from its cache.
+  } finally {
+    clearTimeout(late);
   }
   return current;
 }

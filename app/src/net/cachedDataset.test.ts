@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { splitDataset } from "../data/splitDataset";
 import type { ProductionDataset } from "../data/types";
-import { dayEntries, datasetFromCopy, periodDataset } from "./cachedDataset";
+import { SUMMARY_KEY, datasetFromCopy, periodDataset } from "./cachedDataset";
 import type { Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
 
@@ -25,7 +25,8 @@ function platformWith(local: Record<string, string>, days: Map<string, unknown>,
 }
 
 function storedCopy(id: string): Map<string, unknown> {
-  const entries = dayEntries(splitDataset(JSON.parse(TEXT) as ProductionDataset), id);
+  const split = splitDataset(JSON.parse(TEXT) as ProductionDataset)!;
+  const entries: Array<[IDBValidKey, unknown]> = [[SUMMARY_KEY, { id, summary: split.summary }], ...split.days.map((day): [IDBValidKey, unknown] => [[day.stream, day.day], day])];
   return new Map(entries.map(([key, value]) => [JSON.stringify(key), value]));
 }
 

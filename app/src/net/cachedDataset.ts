@@ -5,7 +5,7 @@ import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
 import type { DatasetRequest, DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
 import { SUMMARY_KEY } from "../device/dayStore";
-import type { DayEntries, StoreWrite } from "../device/localStore";
+import type { StoreWrite } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
 import { parseDataset } from "./makeView";
 import { webPlatform, type Platform } from "./platform";
@@ -29,21 +29,6 @@ interface CopySource extends StoredSummary {
 function isStoredSummary(value: unknown): value is StoredSummary {
   const stored = value as StoredSummary | undefined;
   return typeof stored === "object" && stored !== null && typeof stored.id === "string" && typeof stored.summary?.horaServer === "string";
-}
-
-/** A fresh identity for a stored dataset: unique, not secret. */
-export function newDatasetId(now: number): string {
-  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
-
-/**
- * The records of the store of days for a dataset's split copy under its identity. A dataset that
- * cannot be split leaves the store empty, so its screens read the text.
- */
-export function dayEntries(copy: SplitDataset | null, id: string): DayEntries {
-  if (!copy) return [];
-  const stored: StoredSummary = { id, summary: copy.summary };
-  return [[SUMMARY_KEY, stored], ...copy.days.map((day): [IDBValidKey, unknown] => [[day.stream, day.day], day])];
 }
 
 /** Datasets put together from the copy, with the identity and summary of the copy they came from. */

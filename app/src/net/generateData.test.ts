@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { ProductionDataset } from "../data/types";
 import type { StoreWrite } from "../device/localStore";
 import { hostileCase } from "../../../tests/e2e/lab/hostile";
+import { memoryAgent } from "../../../tests/support/memoryAgent";
 import type { Platform } from "./platform";
 
 // The module reads the network flag when it loads; Node 20 has no navigator.
@@ -31,16 +32,12 @@ async function open(answer: string, write: StoreWrite | "room for the text alone
   const run: Run = { local, alerts: [], built: [], noData: 0 };
   const platform: Platform = {
     store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
-    storeTogether: async (entries, days = []) => {
-      const outcome = write === "room for the text alone" ? (days.length > 0 ? "full" : "stored") : write;
-      if (outcome === "stored") for (const [k, v] of entries) local.set(k, v);
-      return outcome;
-    },
+    ...memoryAgent(local, () => answer, write),
     readDatasetText: async () => local.get("tarnixData") ?? null,
     // No copy by day: the cached text serves.
     readDays: async () => ({ first: undefined, records: [] }),
     secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
-    post: async () => ({ kind: "answer", text: answer }),
+    post: async () => ({ kind: "failed" }),
     alert: async (message) => void run.alerts.push(message),
     openScreen: async () => {},
     now: () => 1_000_000,
@@ -152,14 +149,11 @@ describe("an answer that comes after the cache stood in", () => {
     let reply: (outcome: typeof answer) => void = () => {};
     const platform: Platform = {
       store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
-      storeTogether: async (entries) => {
-        for (const [k, v] of entries) local.set(k, v);
-        return "stored";
-      },
+      ...memoryAgent(local, () => new Promise((resolve) => (reply = (said) => resolve(said.kind === "failed" ? "failed" : said.text)))),
       readDatasetText: async () => local.get("tarnixData") ?? null,
       readDays: async () => ({ first: undefined, records: [] }),
       secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
-      post: () => new Promise((resolve) => (reply = resolve)),
+      post: async () => ({ kind: "failed" }),
       alert: async (message) => void seen.alerts.push(message),
       openScreen: async (address) => void seen.opened.push(address),
       now: () => 1_000_000,
@@ -218,5 +212,41 @@ describe("an answer that comes after the cache stood in", () => {
     expect(run.alerts).toEqual(["Su información de inicio de sesión ha cambiado."]);
     expect(run.opened).toEqual(["index.html"]);
     expect(run.local).toEqual({ tarnixData: CACHED, tarnixLastUpdate: "5" });
+  });
+});
+
+describe("the chosen moment, read once for the request", () => {
+  it("a moment picked while the answer is on its way draws its own shift's hours, never the one asked for", async () => {
+    const hour = (tonnes: number) => ({ "12": { descCamion: "CAEX 12", tonelajeNominal: tonnes, vueltas: [{ idPala: "P1" }] } });
+    const fresh = JSON.stringify({ horaServer: "2020-01-16 10:00:00", operaciones: { "1401202010": hour(140), "1501202010": hour(150) }, rfa: {} });
+    const local = new Map([
+      ["tarnixData", CACHED],
+      ["tarnixLastUpdate", "5"],
+      ["fechaEscogida", "2020-01-15 19:59"],
+    ]);
+    const built: ProductionDataset[] = [];
+    const platform: Platform = {
+      store: { getItem: (k) => local.get(k) ?? null, hasItem: (k) => local.has(k), setItem: (k, v) => void local.set(k, v), removeItem: (k) => void local.delete(k) },
+      // The day before is picked after the request left with the 15th, before its answer came.
+      ...memoryAgent(local, () => {
+        local.set("fechaEscogida", "2020-01-14 19:59");
+        return fresh;
+      }),
+      readDatasetText: async () => local.get("tarnixData") ?? null,
+      readDays: async () => ({ first: undefined, records: [] }),
+      secure: { get: (k) => (k === "tarnixSession" ? SESSION : null), set: () => {}, remove: () => {} },
+      post: async () => ({ kind: "failed" }),
+      alert: async () => {},
+      openScreen: async () => {},
+      now: () => 1_000_000,
+      log: () => {},
+      serverUrl: () => "https://minera.example/",
+      debug: () => false,
+      firstInSession: () => true,
+    };
+    const hooks = { showLoader: () => {}, removeLoader: () => {}, showBanner: () => {}, showNoData: () => {} };
+    await generateData("dashboard", { dashboard: (dataset) => void built.push(dataset) }, platform, hooks, true);
+    expect(built).toHaveLength(1);
+    expect(built[0].operaciones?.["1401202010"]?.["12"]?.tonelajeNominal).toBe(140);
   });
 });

@@ -1,12 +1,12 @@
 import { refresh } from "../data/constants";
 import { isOnline, onScreenVisible, setTimer } from "../device/device";
-import type { PostOutcome } from "../device/http";
+import type { RefreshOutcome } from "./agent/client";
 import { clearNoData, showNoData, showNoSessionBanner } from "./banner";
 import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
 import { acceptFresh } from "./acceptFresh";
 import { datasetFromCopy } from "./cachedDataset";
-import { REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
+import { FECHA_ESCOGIDA, REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
 import { CACHE_STANDS_IN_MS, SILENT_MS } from "./link";
 import { GhoraServer, buildView, makeView } from "./makeView";
 import { removeLoader, showLoader, showLoaderProgress } from "./overlay";
@@ -62,11 +62,6 @@ function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   return lastMs + refresh * 1000 < platform.now();
 }
 
-/** The server's word that the session is no longer valid. Only a short answer can be it: a dataset stays undecoded here. */
-function sessionRefused(outcome: { text: string; bytes?: ArrayBuffer }): boolean {
-  return (outcome.bytes === undefined || outcome.bytes.byteLength < 1024) && outcome.text.trim() === "0";
-}
-
 const SESSION_UNREADABLE = "Ha ocurrido un error. Inicie sesión nuevamente.";
 const SESSION_CHANGED = "Su información de inicio de sesión ha cambiado.";
 
@@ -104,41 +99,47 @@ export async function generateData(
     }
   };
 
-  /** Sends the data request; null when the stored session cannot be read. */
-  const send = (onProgress?: (bytes: number) => void): Promise<PostOutcome> | null => {
+  /**
+   * Hands the data request to the agent; null when the stored session cannot be read. The chosen
+   * moment is read once, here: the agent cuts the fresh dataset to that moment's hours.
+   */
+  const send = (onProgress?: (bytes: number) => void): Promise<RefreshOutcome | { kind: "unsendable" }> | null => {
     const credentials = readCredentials(platform);
     if (!credentials) return null;
-    const fields: Array<[string, string]> = [
+    const body = new URLSearchParams([
       ["email", credentials.email],
       ["session", credentials.session],
       ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
-    ];
-    platform.prepareFreshWork?.();
-    return platform.post(platform.serverUrl(), fields, { silentMs: SILENT_MS, onProgress, shared: true });
+    ]).toString();
+    const ask = { view, fechaEscogida: platform.store.getItem(FECHA_ESCOGIDA) };
+    return platform.refresh({ address: platform.serverUrl(), body, ask }, { silentMs: SILENT_MS, onProgress, now: platform.now });
+  };
+
+  /** Set once the screen is handed to the login screen: nothing more is asked or told. */
+  let ended = false;
+  const endSession = (message: string) => {
+    if (ended) return Promise.resolve();
+    ended = true;
+    return errorSesion(message, platform);
   };
 
   /** An answer that came after the screen was built: its figures replace those on screen, in place. */
-  const takeLate = async (outcome: PostOutcome) => {
-    if (outcome.kind === "unsendable") return errorSesion(SESSION_UNREADABLE, platform);
+  const takeLate = async (outcome: RefreshOutcome | { kind: "unsendable" }) => {
+    if (outcome.kind === "unsendable") return endSession(SESSION_UNREADABLE);
+    if (outcome.kind === "refused") return endSession(SESSION_CHANGED);
     if (outcome.kind === "failed") return built("fallida");
-    if (sessionRefused(outcome)) return errorSesion(SESSION_CHANGED, platform);
-    const wasEmpty = noData;
-    if (wasEmpty) hooks.clearNoData?.();
-    if (await acceptFresh(outcome.bytes ?? outcome.text, view, builders, platform, () => built("fresca"))) {
-      noData = false;
-      return;
-    }
-    if (wasEmpty) hooks.showNoData();
-    built("fallida");
+    if (noData) hooks.clearNoData?.();
+    noData = false;
+    await acceptFresh(outcome.fresh, view, builders, platform, () => built("fresca"));
   };
 
   /** Set while a data request of this screen is on its way: never two at once. */
   let inFlight = false;
   const whenBackInFront = () =>
     hooks.onVisible?.(() => {
-      if (inFlight || !refreshDue(platform, hooks.isOnlineNow?.() ?? true)) return;
+      if (ended || inFlight || !refreshDue(platform, hooks.isOnlineNow?.() ?? true)) return;
       const request = send();
-      if (!request) return void errorSesion(SESSION_UNREADABLE, platform);
+      if (!request) return void endSession(SESSION_UNREADABLE);
       inFlight = true;
       // The figures stay on screen, no overlay: the line says they are being updated.
       built("actualizando");
@@ -160,7 +161,7 @@ export async function generateData(
   const request = send((bytes) => hooks.showProgress?.(bytes));
   if (!request) {
     hooks.removeLoader();
-    await errorSesion(SESSION_UNREADABLE, platform);
+    await endSession(SESSION_UNREADABLE);
     return;
   }
   inFlight = true;
@@ -180,7 +181,7 @@ export async function generateData(
 
   if (outcome.kind === "unsendable") {
     hooks.removeLoader();
-    await errorSesion(SESSION_UNREADABLE, platform);
+    await endSession(SESSION_UNREADABLE);
     return;
   }
   if (outcome.kind === "failed") {
@@ -188,11 +189,11 @@ export async function generateData(
     await fromCache("fallida");
     return;
   }
-  if (sessionRefused(outcome)) {
+  if (outcome.kind === "refused") {
     // The overlay stays until the login screen opens.
-    await errorSesion(SESSION_CHANGED, platform);
+    await endSession(SESSION_CHANGED);
     return;
   }
   hooks.removeLoader();
-  if (!(await acceptFresh(outcome.bytes ?? outcome.text, view, builders, platform, () => built("fresca")))) await fromCache("fallida");
+  await acceptFresh(outcome.fresh, view, builders, platform, () => built("fresca"));
 }

@@ -9,10 +9,9 @@ function memoryPlatform(reply: PostOutcome, local: Record<string, string> = {}) 
   const sent: { address: string; fields: FormFields }[] = [];
   const platform: Platform = {
     store: { getItem: (k) => store.get(k) ?? null, hasItem: (k) => store.has(k), setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) },
-    storeTogether: async (entries) => {
-      for (const [k, v] of entries) store.set(k, v);
-      return "stored";
-    },
+    refresh: async () => ({ kind: "failed", reason: "network" }),
+    storedElsewhere: async () => "stored",
+    holdNavigation: () => {},
     readDatasetText: async () => store.get("tarnixData") ?? null,
     readDays: async () => ({ first: undefined, records: [] }),
     secure: { get: (k) => secure.get(k) ?? null, set: (k, v) => void secure.set(k, v), remove: (k) => void secure.delete(k) },

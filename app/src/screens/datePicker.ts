@@ -253,6 +253,8 @@ export function makeDatePicker(horaServer: string): true {
   const standing = container?.querySelector<HTMLSelectElement>("#horaEscogida");
   if (standing) {
     shiftCalendar?.setLatest(latestSelectableDay(horaServer));
+    // Both entries again, as at an opening: the fresher server time decides which it offers.
+    if (!standing.querySelector(`option[value="${TURNO_NOCHE}"]`)) standing.append(el("option", { value: TURNO_NOCHE }, SHIFTS[1][1]));
     const entry = entryFor(settleMoment(horaServer, standing));
     if (entry !== null && standing.querySelector(`option[value="${entry}"]`)) standing.value = entry;
     return true;
