@@ -117,6 +117,11 @@ function singleFileWorker(): Plugin {
   };
 }
 
+// jsPDF fetches these only for what no report asks of it: html2canvas and DOMPurify for html(),
+// canvg for SVG pictures. Left out of the build, they are neither shipped nor precached; jsPDF turns a
+// load of one into its own error, should such a call ever be made.
+const PDF_WRITER_EXTRAS = ["html2canvas", "dompurify", "canvg"];
+
 export default defineConfig({
   root,
   base: "./",
@@ -125,7 +130,7 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: "es2020",
-    rollupOptions: { input: pages },
+    rollupOptions: { input: pages, external: PDF_WRITER_EXTRAS },
   },
   plugins: [
     pageFrame(),

@@ -26,8 +26,11 @@ export interface ServerSettings {
   loginLimitAccount: number;
   loginLimitAddress: number;
   loginWindowMinutes: number;
+  /** The first delay of a login past a limit; each further failure doubles it, up to 16 times it. */
+  loginDelaySeconds: number;
   sessionIdleDays: number;
   sessionMaxDays: number;
+  /** Seconds, as the time-outs below; fractions allowed. */
   sendTimeoutSeconds: number;
   /** A connection that has not sent a whole request head within this is closed. */
   headerTimeoutSeconds: number;
@@ -40,6 +43,8 @@ export interface ServerSettings {
   /** Password checks run at once, and checks that may wait behind them. */
   passwordChecks: number;
   passwordQueue: number;
+  /** How often the built app's files are looked at again for changes. */
+  filesCheckSeconds: number;
   /** Host names besides IP literals and localhost that the API answers to, lower case. */
   allowedHosts: string[];
   /** Addresses of the proxies whose X-Forwarded-For is believed. */
@@ -54,6 +59,17 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max} (got ${JSON.stringify(text)})`);
+  }
+  return value;
+}
+
+/** A time in seconds, to the millisecond at most: 0.25 is a quarter of a second. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d{1,3})?$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a number of seconds from ${min} to ${max} (got ${JSON.stringify(text)})`);
   }
   return value;
 }
@@ -115,7 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   for (const address of trustedProxies) {
     if (isIP(address) === 0) throw new Error(`QUORVANE_TRUSTED_PROXY holds ${JSON.stringify(address)}, not an IP address`);
   }
-  const headerTimeoutSeconds = whole(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 1, 30);
+  const headerTimeoutSeconds = seconds(env, "QUORVANE_HEADER_TIMEOUT_SECONDS", 10, 0.1, 30);
   const maxConnections = whole(env, "QUORVANE_MAX_CONNECTIONS", defaultMaxConnections(), 1, 1_000_000);
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
@@ -136,16 +152,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     loginLimitAccount: whole(env, "QUORVANE_LOGIN_LIMIT_ACCOUNT", 5, 1, 10_000),
     loginLimitAddress: whole(env, "QUORVANE_LOGIN_LIMIT_ADDRESS", 20, 1, 100_000),
     loginWindowMinutes: whole(env, "QUORVANE_LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60),
+    loginDelaySeconds: seconds(env, "QUORVANE_LOGIN_DELAY_SECONDS", 1, 0.1, 60),
     sessionIdleDays: whole(env, "QUORVANE_SESSION_IDLE_DAYS", 30, 1, 3650),
     sessionMaxDays: whole(env, "QUORVANE_SESSION_MAX_DAYS", 180, 1, 3650),
-    sendTimeoutSeconds: whole(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 1, 3600),
+    sendTimeoutSeconds: seconds(env, "QUORVANE_SEND_TIMEOUT_SECONDS", 30, 0.1, 3600),
     headerTimeoutSeconds,
-    requestTimeoutSeconds: whole(env, "QUORVANE_REQUEST_TIMEOUT_SECONDS", Math.max(30, headerTimeoutSeconds), headerTimeoutSeconds, 600),
+    requestTimeoutSeconds: seconds(env, "QUORVANE_REQUEST_TIMEOUT_SECONDS", Math.max(30, headerTimeoutSeconds), headerTimeoutSeconds, 600),
     maxConnections,
     // A quarter by default: one client, or a few, can never take every connection.
     connectionsPerAddress: whole(env, "QUORVANE_CONNECTIONS_PER_ADDRESS", Math.max(1, Math.ceil(maxConnections / 4)), 1, 1_000_000),
     passwordChecks: whole(env, "QUORVANE_PASSWORD_CHECKS", 2, 1, 64),
     passwordQueue: whole(env, "QUORVANE_PASSWORD_QUEUE", 32, 0, 100_000),
+    filesCheckSeconds: seconds(env, "QUORVANE_FILES_CHECK_SECONDS", 5, 0.1, 3600),
     allowedHosts,
     trustedProxies,
   };

@@ -529,7 +529,7 @@ describe("a phone that asks and does not read", () => {
   let s: TestServer;
   beforeAll(async () => {
     // 35 days: an answer far larger than the sockets' buffers.
-    s = await boot({ QUORVANE_HISTORY_DAYS: "35", QUORVANE_WINDOW_DAYS: "35", QUORVANE_SEND_TIMEOUT_SECONDS: "1" });
+    s = await boot({ QUORVANE_HISTORY_DAYS: "35", QUORVANE_WINDOW_DAYS: "35", QUORVANE_SEND_TIMEOUT_SECONDS: "0.2" });
   });
   afterAll(() => s.stop());
 
@@ -548,7 +548,7 @@ describe("a phone that asks and does not read", () => {
     const other = await raw(s.url, "/api/", { fields: dataFields(await sessionOf(s)), headers: { "Accept-Encoding": "br" } });
     expect(JSON.parse(decoded(other)).horaServer).toBe("2026-03-10 14:30:00");
 
-    await expect.poll(() => s.logs.some((l) => l.startsWith("data answer cut off: the client at 127.0.0.1 took none of it for 1 s")), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => s.logs.some((l) => l.startsWith("data answer cut off: the client at 127.0.0.1 took none of it for 0.2 s")), { timeout: 5000 }).toBe(true);
     let received = 0;
     socket.on("data", (chunk: Buffer) => (received += chunk.length));
     socket.resume();
@@ -560,9 +560,15 @@ describe("a phone that asks and does not read", () => {
 });
 
 describe("logins that cannot be turned against the user", () => {
+  const DELAY_MS = 200;
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_ALLOWED_ORIGIN: "https://app.quorvane.example", QUORVANE_LOGIN_LIMIT_PAIR: "3", QUORVANE_LOGIN_LIMIT_ACCOUNT: "3" });
+    s = await boot({
+      QUORVANE_ALLOWED_ORIGIN: "https://app.quorvane.example",
+      QUORVANE_LOGIN_LIMIT_PAIR: "3",
+      QUORVANE_LOGIN_LIMIT_ACCOUNT: "3",
+      QUORVANE_LOGIN_DELAY_SECONDS: String(DELAY_MS / 1000),
+    });
   });
   afterAll(() => s.stop());
 
@@ -578,7 +584,7 @@ describe("logins that cannot be turned against the user", () => {
     expect(JSON.parse(await loginFrom("127.0.0.1", OTHER, OTHER_PASSWORD)).email).toBe(OTHER);
     const started = Date.now();
     expect(JSON.parse(await loginFrom("127.0.0.2", EMAIL, PASSWORD)).email).toBe(EMAIL);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(0.9 * DELAY_MS);
     for (const secret of [PASSWORD, OTHER_PASSWORD, "uno-1234", "tres-1234"]) expect(s.logs.join("\n")).not.toContain(secret);
   });
 
@@ -605,9 +611,11 @@ describe("logins that cannot be turned against the user", () => {
 });
 
 describe("an account under guesses from addresses that change", () => {
+  // Long enough beside a password check for "at once" and "held back" to differ.
+  const DELAY_MS = 500;
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_LOGIN_LIMIT_ACCOUNT: "2" });
+    s = await boot({ QUORVANE_LOGIN_LIMIT_ACCOUNT: "2", QUORVANE_LOGIN_DELAY_SECONDS: String(DELAY_MS / 1000) });
   });
   afterAll(() => s.stop());
 
@@ -629,18 +637,18 @@ describe("an account under guesses from addresses that change", () => {
     const otherCookie = pair(cookieOf(await loginFrom("127.0.6.1", OTHER, OTHER_PASSWORD)));
 
     const attack = guesses(1);
-    await expect.poll(() => s.logs.filter((l) => l.startsWith("login slowed down 1.0 s")).length).toBe(1);
+    await expect.poll(() => s.logs.filter((l) => l.startsWith("login slowed down 0.5 s")).length).toBe(1);
     const known = Date.now();
     const owner = await loginFrom("127.0.6.2", EMAIL, PASSWORD, { Cookie: `otra=1; ${pair(cookie)}` });
-    expect(Date.now() - known).toBeLessThan(800);
+    expect(Date.now() - known).toBeLessThan(0.8 * DELAY_MS);
     expect(JSON.parse(owner.body.toString()).email).toBe(EMAIL);
     // The same device keeps its cookie, renewed.
     expect(pair(cookieOf(owner)).split(".")[0]).toBe(pair(cookie).split(".")[0]);
 
-    // A browser it does not know waits its turn behind the guesses.
+    // A browser it does not know waits its turn behind the guesses: two to four delays.
     const stranger = await loginFrom("127.0.6.10", EMAIL, PASSWORD, { Cookie: otherCookie });
     expect(JSON.parse(stranger.body.toString()).email).toBe(EMAIL);
-    expect(s.logs.filter((l) => /^login slowed down [23]\.\d s after failures: email=".+" address=127\.0\.6\.10$/.test(l))).toHaveLength(1);
+    expect(s.logs.filter((l) => /^login slowed down 1\.\d s after failures: email=".+" address=127\.0\.6\.10$/.test(l))).toHaveLength(1);
     for (const answer of await Promise.all(attack)) expect(answer.body.toString()).toBe("0");
   }, 15_000);
 
@@ -649,8 +657,8 @@ describe("an account under guesses from addresses that change", () => {
     for (const guess of ["mala-1", "mala-2"]) expect((await loginFrom(`127.0.7.${guess.at(-1)}0`, OTHER, guess, { Cookie: cookie })).body.toString()).toBe("0");
     const started = Date.now();
     expect(JSON.parse((await loginFrom("127.0.7.3", OTHER, OTHER_PASSWORD, { Cookie: cookie })).body.toString()).email).toBe(OTHER);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
-    expect(s.logs).toContain(`login slowed down 1.0 s after failures: email="${OTHER}" address=127.0.7.3 (a known device)`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(0.9 * DELAY_MS);
+    expect(s.logs).toContain(`login slowed down 0.5 s after failures: email="${OTHER}" address=127.0.7.3 (a known device)`);
   });
 
   it("marks the cookie Secure when the page is served over https", async () => {
@@ -929,7 +937,7 @@ describe("a burst of logins", () => {
 describe("connections", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1" });
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "0.3" });
   });
   afterAll(() => s.stop());
 
@@ -969,9 +977,11 @@ describe("connections", () => {
 });
 
 describe("a connection between its requests", () => {
+  const HEADER_MS = 300;
+  const REQUEST_MS = 600;
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: "1", QUORVANE_REQUEST_TIMEOUT_SECONDS: "2" });
+    s = await boot({ QUORVANE_HEADER_TIMEOUT_SECONDS: String(HEADER_MS / 1000), QUORVANE_REQUEST_TIMEOUT_SECONDS: String(REQUEST_MS / 1000) });
   });
   afterAll(() => s.stop());
   const GET = "GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
@@ -985,13 +995,13 @@ describe("a connection between its requests", () => {
     const answered = Date.now();
     let open = true;
     void closed.then(() => (open = false));
-    // A line break every 200 ms: Node skips them and counts each as activity.
-    while (open && Date.now() - answered < 5000) {
+    // A line break every 50 ms: Node skips them and counts each as activity.
+    while (open && Date.now() - answered < 5 * HEADER_MS) {
       socket.write("\r\n");
-      await new Promise((done) => setTimeout(done, 200));
+      await new Promise((done) => setTimeout(done, 50));
     }
     await closed;
-    expect(Date.now() - answered).toBeLessThan(2500);
+    expect(Date.now() - answered).toBeLessThan(2.5 * HEADER_MS);
     expect(answers(received)).toBe(1);
   });
 
@@ -1000,12 +1010,12 @@ describe("a connection between its requests", () => {
     const { socket, closed } = openSocket(s.url, "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nemail=");
     let open = true;
     void closed.then(() => (open = false));
-    while (open && Date.now() - started < 6000) {
+    while (open && Date.now() - started < 3 * REQUEST_MS) {
       socket.write("a");
-      await new Promise((done) => setTimeout(done, 200));
+      await new Promise((done) => setTimeout(done, 50));
     }
     expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(2 * REQUEST_MS);
   });
 
   it("answers pipelined and keep-alive requests as long as each head comes in time", async () => {
@@ -1014,7 +1024,7 @@ describe("a connection between its requests", () => {
     socket.on("data", (c: Buffer) => (received += c.toString("latin1")));
     await expect.poll(() => answers(received), { interval: 20 }).toBe(3);
     for (let i = 0; i < 3; i++) {
-      await new Promise((done) => setTimeout(done, 600));
+      await new Promise((done) => setTimeout(done, HEADER_MS / 2));
       socket.write(GET);
       await expect.poll(() => answers(received), { interval: 20 }).toBe(4 + i);
     }
@@ -1100,7 +1110,7 @@ describe("small files beside a flood of logins", () => {
 describe("validators", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await boot();
+    s = await boot({ QUORVANE_FILES_CHECK_SECONDS: "0.2" });
   });
   afterAll(() => s.stop());
 
@@ -1136,7 +1146,7 @@ describe("validators", () => {
   it("sees a file changed in the build within seconds, with a new tag", async () => {
     const before = (await raw(s.url, "/index.html")).headers.etag;
     writeFileSync(join(s.dir, "dist", "index.html"), "<!doctype html><title>Quorvane 2</title>");
-    await expect.poll(async () => (await raw(s.url, "/index.html")).body.toString(), { timeout: 12_000, interval: 500 }).toBe("<!doctype html><title>Quorvane 2</title>");
+    await expect.poll(async () => (await raw(s.url, "/index.html")).body.toString(), { timeout: 12_000, interval: 50 }).toBe("<!doctype html><title>Quorvane 2</title>");
     const after = await raw(s.url, "/index.html", { headers: { "If-None-Match": before as string } });
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before);
@@ -1152,6 +1162,7 @@ describe("hosts and proxies", () => {
       QUORVANE_LOGIN_LIMIT_PAIR: "2",
       QUORVANE_LOGIN_LIMIT_ADDRESS: "2",
       QUORVANE_LOGIN_LIMIT_ACCOUNT: "100",
+      QUORVANE_LOGIN_DELAY_SECONDS: "0.2",
     });
   });
   afterAll(() => s.stop());

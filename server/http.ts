@@ -375,8 +375,10 @@ export function createHttpServer(handler: (req: IncomingMessage, res: ServerResp
     timer.unref();
     return timer;
   };
-  // Given at creation: Node 20's connection checks read the two time-outs from there only.
-  const server = createServer({ connectionsCheckingInterval: 1000, requestTimeout: limits.requestTimeoutMs, headersTimeout: limits.headerTimeoutMs }, (req, res) => {
+  // Given at creation: Node 20's connection checks read the two time-outs from there only. They are
+  // checked once a second, or more often for time-outs of a second or two.
+  const checkEvery = Math.max(25, Math.min(1000, Math.round(Math.min(limits.headerTimeoutMs, limits.requestTimeoutMs) / 4)));
+  const server = createServer({ connectionsCheckingInterval: checkEvery, requestTimeout: limits.requestTimeoutMs, headersTimeout: limits.headerTimeoutMs }, (req, res) => {
     const socket = req.socket;
     const held = state.get(socket);
     if (held !== undefined) {

@@ -169,7 +169,7 @@ export async function startServer(
           .refresh()
           .catch((error: unknown) => log(`the built app could not be read again: ${(error as Error).message}`))
           .finally(() => (looking = false));
-      }, 5000),
+      }, settings.filesCheckSeconds * 1000),
     );
     handler = createHttpHandler({
       db,
@@ -190,6 +190,8 @@ export async function startServer(
         perAccount: settings.loginLimitAccount,
         perAddress: settings.loginLimitAddress,
         windowMs: settings.loginWindowMinutes * 60_000,
+        baseDelayMs: settings.loginDelaySeconds * 1000,
+        maxDelayMs: settings.loginDelaySeconds * 16_000,
       }),
     });
     // With the real clock the mine keeps working between requests, so the database stays current.

@@ -44,6 +44,22 @@ async function tap(page: Page, on: "box" | "text" = "text") {
 
 const alertsRequests = () => site.requests.filter((r) => r.path !== "");
 
+/** The start-up is over: the push set-ups and the invite come before the screen is built. */
+const started = (page: Page) => page.locator("#contenido.construida").waitFor({ state: "attached" });
+
+/** Closed: the alert's promise has resolved and what the tap does after it has run. */
+const alertClosed = (page: Page) => page.locator("dialog[role=alertdialog][open]").waitFor({ state: "detached" });
+
+/** The API requests the page sends from now on, counted as the browser sends them. */
+function apiSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith("/api/")) sent.push(pathname);
+  });
+  return sent;
+}
+
 async function keys(page: Page) {
   const { local } = await readStore(page, site);
   return { registrationId: local.registrationId, exRegistrationId: local.exRegistrationId };
@@ -136,11 +152,15 @@ describe("alerts switch", () => {
     },
   ])("$case: the tap is refused, nothing written or sent", async ({ local, options, message, checked }) => {
     const { context, page } = await open(local, options);
+    await started(page);
+    const sent = apiSent(page);
     await tap(page, "box");
     expect(await alertText(page)).toBe(message);
     expect(await page.locator("#alertas").isChecked()).toBe(checked);
     await dismissAlert(page);
-    await page.waitForTimeout(200);
+    await alertClosed(page);
+    // A request would have left before the alert showed.
+    expect(sent).toEqual([]);
     expect(site.requests).toEqual([]);
     expect(await keys(page)).toEqual({ registrationId: local.registrationId, exRegistrationId: local.exRegistrationId });
     await context.close();
@@ -185,8 +205,7 @@ describe("notification permission", () => {
     await seedStore(page, keyed, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, registrationId: "sub-7" }, session: SESSION });
     const asked = () => page.evaluate(() => (window as unknown as { asked: { permission: number; subscription: number } }).asked);
     await page.goto(keyed.url + SCREEN);
-    await page.locator("#alertas").waitFor({ state: "attached" });
-    await page.waitForTimeout(500);
+    await started(page);
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(await asked()).toEqual({ permission: 0, subscription: 0 });
 
@@ -199,7 +218,7 @@ describe("notification permission", () => {
     expect(await alertText(page)).toBe(CHANGED);
     expect(await page.locator("#alertas").isChecked()).toBe(true);
     await dismissAlert(page);
-    await page.waitForTimeout(300);
+    await alertClosed(page);
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(await asked()).toEqual({ permission: 1, subscription: 0 });
     expect(keyed.requests.filter((r) => r.path !== "").map((r) => r.fields)).toEqual([
@@ -270,8 +289,7 @@ describe("notification permission", () => {
     expect(await page.locator("#alertas").isChecked()).toBe(true);
 
     await page.goto(keyed.url + "vista-general.html");
-    await page.locator("#alertas").waitFor({ state: "attached" });
-    await page.waitForTimeout(300);
+    await started(page);
     expect(await page.getByRole("button", { name: INVITE }).count()).toBe(0);
     expect((await readStore(page, keyed)).local.tarnixInvitacionAlertas).toBe("1");
     await context.close();
@@ -285,8 +303,7 @@ describe("notification permission", () => {
     const { context, page, asked } = await neverAsked("granted");
     await seedStore(page, keyed, { local: { tarnixData: DATASET, tarnixLastUpdate: FRESH, ...local }, session });
     await page.goto(keyed.url + "vista-dashboard.html");
-    await page.locator("#alertas").waitFor({ state: "attached" });
-    await page.waitForTimeout(300);
+    await started(page);
     expect(await page.getByRole("button", { name: INVITE }).count()).toBe(0);
     expect(await asked()).toEqual({ permission: 0, subscription: 0 });
     await context.close();

@@ -52,7 +52,11 @@ async function holdsStill(address: string, built: string, options: { ageMs?: num
     },
   });
   await page.waitForLoadState("load");
-  await page.waitForTimeout(300);
+  // Opened: the builder done and the status line written, no overlay left; then two frames, so that
+  // what the last one laid out has been measured.
+  await page.locator("#contenido.construida").waitFor({ state: "attached" });
+  await page.locator(".cargador").waitFor({ state: "detached" });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const found = await shifts(page);
   const total = found.reduce((sum, shift) => sum + shift.value, 0);
   expect(total, JSON.stringify(found)).toBeLessThan(0.02);

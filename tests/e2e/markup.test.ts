@@ -50,22 +50,24 @@ interface ScreenCase {
   shows: string;
 }
 
-const tap = (selector: string) => async (page: Page) => {
+/** A tap, and what it builds, waited for. */
+const tap = (selector: string, builds: string) => async (page: Page) => {
   await page.locator(selector).first().click();
+  await page.locator(builds).first().waitFor({ state: "attached" });
 };
 
 const CASES: ScreenCase[] = [
   { screen: "vista-dashboard.html", built: "#myChart canvas table", shows: "" },
   { screen: "vista-rfa.html", built: "#myChart canvas table", shows: "" },
   { screen: "vista-general.html", built: "#tablaCamiones tbody tr", shows: `${IMG}1` },
-  { screen: "vista-atrasados.html", built: "#tablaCamiones tbody tr", then: tap("#generarInforme"), shows: `${IMG}3` },
-  { screen: "vista-rfageneral.html", built: "#tablaCamiones tbody tr", then: tap(".boton-vueltas"), shows: `${BOLD}1` },
+  { screen: "vista-atrasados.html", built: "#tablaCamiones tbody tr", then: tap("#generarInforme", "#seccionPdf:not([hidden])"), shows: `${IMG}3` },
+  { screen: "vista-rfageneral.html", built: "#tablaCamiones tbody tr", then: tap(".boton-vueltas", '.boton-vueltas[aria-expanded="true"]'), shows: `${BOLD}1` },
   { screen: "vista-detalle.html?id=12", built: "#tablaOperadores tr", shows: `${SCRIPT}1` },
   { screen: "vista-atrasados-detalle.html?id=12", built: "#detalle-operador", shows: `${SCRIPT}1` },
   { screen: `vista-detalle.html?id=${IMG}`, built: "#myChart canvas table", shows: "" },
-  { screen: "vista-informe-general.html", built: "#fechaInicio", then: tap("#generar"), shows: `${BOLD}2: Toneladas / Tiempo` },
-  { screen: "vista-informe-operador.html", built: "#operadoresList option", then: tap("#generar"), shows: `${SCRIPT}1` },
-  { screen: "vista-informe-camion.html", built: "#camionesList option", then: tap("#generar"), shows: `${IMG}2` },
+  { screen: "vista-informe-general.html", built: "#fechaInicio", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${BOLD}2: Toneladas / Tiempo` },
+  { screen: "vista-informe-operador.html", built: "#operadoresList option", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${SCRIPT}1` },
+  { screen: "vista-informe-camion.html", built: "#camionesList option", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${IMG}2` },
   { screen: "vista-informes.html", built: ".barra", shows: "" },
   { screen: "index.html", built: "#btnIngresar", shows: "" },
 ];
@@ -82,7 +84,17 @@ describe("markup in the data and the session", () => {
     await page.evaluate(() => {
       for (const node of document.querySelectorAll("body *")) for (const type of ["mouseover", "focus"]) node.dispatchEvent(new Event(type, { bubbles: true }));
     });
-    await page.waitForTimeout(200);
+    // An image payload that became an element fails to load, and runs, by the time a picture of its
+    // address has failed.
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const picture = new Image();
+          picture.addEventListener("error", done);
+          picture.addEventListener("load", done);
+          picture.src = "x";
+        }),
+    );
 
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     // Nothing of the payloads became an element or an attribute of its own.

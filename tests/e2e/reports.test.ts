@@ -88,22 +88,27 @@ async function pick(page: Page, fieldId: string, day: number, month: number) {
   await page.locator(`.air-datepicker.-active- .-day-[data-date="${day}"][data-month="${month - 1}"]`).click();
 }
 
-async function generar(page: Page) {
-  await page.getByRole("button", { name: "GENERAR", exact: true }).click();
-  // A generation may first read its period's days, and each chart is drawn in tasks after it: the
-  // report stands once the screen no longer changes and every canvas holds its drawn chart.
-  const state = () =>
-    page.evaluate(() => {
-      const canvases = [...document.querySelectorAll(".grafico canvas")];
-      return canvases.every((canvas) => canvas.hasAttribute("height")) ? document.getElementById("contenido")?.innerHTML ?? document.body.innerHTML : null;
-    });
-  let last: string | null = null;
-  for (let tries = 0; tries < 100; tries++) {
-    await page.waitForTimeout(150);
-    const now = await state();
-    if (now !== null && now === last) return;
-    last = now;
-  }
+/**
+ * Presses the report's button and waits for its report: a generation may first read its period's
+ * days and draws each chart in tasks after it; it ends by writing the summary anew and showing the
+ * PDF section, with every canvas holding its drawn chart.
+ */
+async function generar(page: Page, button = "GENERAR") {
+  await page.evaluate(() => {
+    (window as { summaryBefore?: ChildNode | null }).summaryBefore = document.getElementById("cumplimientoInforme")?.firstChild ?? null;
+  });
+  await page.getByRole("button", { name: button, exact: true }).click();
+  await page.waitForFunction(() => {
+    const summary = document.getElementById("cumplimientoInforme")?.firstChild ?? null;
+    const pdf = document.getElementById("seccionPdf");
+    return (
+      summary !== null &&
+      summary !== (window as { summaryBefore?: ChildNode | null }).summaryBefore &&
+      pdf !== null &&
+      !pdf.hidden &&
+      [...document.querySelectorAll(".grafico canvas")].every((canvas) => canvas.hasAttribute("height"))
+    );
+  });
 }
 
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
@@ -295,7 +300,8 @@ describe("operator and truck reports", () => {
     ["vista-informe-camion.html", "No hay camiones en los datos de producción: no se puede generar el informe."],
   ])("%s without operations says so at GENERAR and draws nothing", async (address, message) => {
     const { context, page } = await open(address, { ...DATASET, operaciones: {} });
-    await generar(page);
+    // Nothing to wait for but the alert: this press draws nothing.
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
     expect(await alertText(page)).toBe(message);
     await dismissAlert(page);
     expect(await shownCharts(page)).toEqual([]);
@@ -345,7 +351,7 @@ describe("late report", () => {
   it("charts the late trucks of the chosen shift and its summary", async () => {
     const { context, page } = await open("vista-atrasados.html");
     for (const id of ["seccionCumplimiento", "grafico2", "seccionPdf"]) expect(await visible(page, id)).toBe(false);
-    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    await generar(page, "GENERAR INFORME");
     // 205 moved 200 t of 250; C3 moved 50 of 40 and is not late.
     expect(await shownCharts(page)).toEqual([
       { id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: hours([200, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]) },
@@ -353,7 +359,7 @@ describe("late report", () => {
     expect(await page.locator("#seccionCumplimiento h2").textContent()).toBe("Cumplimiento Atrasados");
     expect(await summaryText(page)).toBe("Se han cargado 200 toneladas. La meta era de 250 toneladas.  Meta no cumplida.");
     expect(await visible(page, "seccionPdf")).toBe(true);
-    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    await generar(page, "GENERAR INFORME");
     expect(await page.locator("canvas").count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}informe-atrasados.png`, fullPage: true });
     await context.close();
@@ -362,7 +368,7 @@ describe("late report", () => {
   it("over a shift without late trucks gives a chart of zeros and a goal met", async () => {
     // The live day shift of the 12th: 205 has moved its pro-rated 100 t.
     const { context, page } = await open("vista-atrasados.html", DATASET, "2017-05-12 19:59");
-    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    await generar(page, "GENERAR INFORME");
     expect(await shownCharts(page)).toEqual([{ id: "grafico2", heading: "Toneladas / Horas", area: "chartAcumulada", canvases: 1, rows: ZERO_DAY_SHIFT }]);
     expect(await summaryText(page)).toBe("Se han cargado 0 toneladas. La meta era de 0 toneladas.  Meta cumplida.");
     await context.close();
@@ -442,7 +448,7 @@ describe("periods beyond the data", () => {
 
   it("on the late report, for a shift before the data", async () => {
     const { context, page } = await open("vista-atrasados.html", DATASET, "2017-05-08 19:59");
-    await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    await generar(page, "GENERAR INFORME");
     expect(await note(page).textContent()).toBe(NOTE);
     await context.close();
   });
@@ -509,7 +515,8 @@ describe("the form", () => {
       };
       (window as unknown as { roto?: boolean }).roto = true;
     });
-    await generar(page);
+    // Nothing to wait for but the alert: this press draws nothing.
+    await page.getByRole("button", { name: "GENERAR", exact: true }).click();
     expect(await alertText(page)).toBe("Ha ocurrido un error, por favor contacta a soporte.");
     await dismissAlert(page);
     expect(await shownCharts(page)).toEqual([]);

@@ -95,7 +95,8 @@ describe("shift selector set-up", () => {
     expect(await page.getByLabel("Turno", { exact: true }).getAttribute("id")).toBe("horaEscogida");
     const shown = await calendar(page);
     expect(shown.month).toBe("Enero, 2020");
-    await page.waitForTimeout(400);
+    // Pictured once its opening animation has ended.
+    await page.locator(".air-datepicker.-active-").evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)));
     await page.screenshot({ path: "tests/e2e/screenshots/selector-calendario.png" });
     expect(await page.locator(".air-datepicker.-active- [data-action=prev]").getAttribute("aria-label")).toBe("Anterior");
     expect(await page.locator('.air-datepicker.-active- .-day-[data-date="15"][data-month="0"]').getAttribute("aria-label")).toBe("miércoles 15 de enero de 2020");

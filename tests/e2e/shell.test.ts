@@ -194,8 +194,9 @@ describe("right menu", () => {
     expect(await alertText(page)).toBe("Te has desconectado satisfactoriamente.");
     await dismissAlert(page);
     await page.waitForURL(site.url + "index.html");
+    // The button is enabled once the start-up has passed its session test: a session left behind
+    // would have opened the dashboard before it.
     await page.locator("#btnIngresar:enabled").waitFor();
-    await page.waitForTimeout(300);
     expect(page.url()).toBe(site.url + "index.html");
     const stored = await readStore(page, site);
     expect(stored.session).toBeNull();

@@ -39,6 +39,33 @@ async function fullPhone() {
   return { context, page };
 }
 
+/**
+ * Waits until the writes the screen began are over, refused or not: a read-write transaction over
+ * every store of the app's database begins only once each one created before it has ended (the
+ * screen's write starts before it is built). Twice: a smaller write tried after a refused one is
+ * created as the refused one ends, and the writer's word of the outcome is on its way meanwhile.
+ */
+async function writesOver(page: Page) {
+  await page.locator("#contenido.construida").waitFor({ state: "attached" });
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open("quorvane");
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    for (let round = 0; round < 2; round++) {
+      await new Promise<void>((done) => {
+        const barrier = db.transaction([...db.objectStoreNames], "readwrite");
+        barrier.oncomplete = () => done();
+        barrier.onabort = () => done();
+      });
+    }
+    db.close();
+    // What follows the write's outcome on the page runs in the tasks after it.
+    await new Promise((done) => setTimeout(done, 0));
+  });
+}
+
 async function figuresShown(page: Page) {
   await page.locator("#dashboard-promedio").filter({ hasText: /\d/ }).waitFor();
   return (await figures(page)).promedio;
@@ -57,7 +84,7 @@ describe("storage that refuses the dataset", () => {
     // The next screen finds the previous set whole, so it asks again; the user is not told twice.
     await page.goto(site.url + "vista-dashboard.html");
     expect(await figuresShown(page)).toBe("200");
-    await page.waitForTimeout(300);
+    await writesOver(page);
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(site.dataRequests()).toHaveLength(2);
 
@@ -82,7 +109,7 @@ describe("storage that refuses the dataset", () => {
     await seedStore(page, site, { local: { tarnixData: CACHED, tarnixLastUpdate: "5", fechaEscogida: "2020-01-15 19:59" }, session: SESSION });
     await page.goto(site.url + "vista-dashboard.html");
     expect(await figuresShown(page)).toBe("200");
-    await page.waitForTimeout(300);
+    await writesOver(page);
     expect(await page.locator("dialog[open]").count()).toBe(0);
     const { local } = await readStore(page, site);
     expect(local.tarnixData).toBe(FRESH);

@@ -157,6 +157,8 @@ describe("late list", () => {
     expect(await page.locator("#seccionPdf button").textContent()).toBe("DESCARGAR PDF");
     // The button brings the late report up (its figures are tested with the reports).
     await page.getByRole("button", { name: "GENERAR INFORME" }).click();
+    // The report's code comes at the press; the PDF section shows last.
+    await page.locator("#seccionPdf").waitFor();
     for (const id of ["seccionCumplimiento", "grafico2", "seccionPdf"]) expect(await page.locator(`#${id}`).isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}atrasados.png`, fullPage: true });
     await context.close();

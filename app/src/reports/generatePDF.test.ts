@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Files, SaveOutcome } from "../device/files";
-import { generatePDF, MENSAJE_ERROR, type PdfPlatform } from "./generatePDF";
+import { generatePDF, type PdfPlatform } from "./generatePDF";
+import { MENSAJE_ERROR } from "./messages";
 import { picture, recordingWriter, type RecordingWriter } from "../../../tests/support/recordingWriter";
 
 const logos = {

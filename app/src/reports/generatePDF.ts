@@ -4,10 +4,9 @@ import { log, setTimer } from "../device/device";
 import { webFiles, type Files } from "../device/files";
 import { createPdfWriter, readAppPicture, type CreatePdfWriter, type PngPicture } from "../device/pdf";
 import { removeLoader, showLoader } from "../net/overlay";
+import { MENSAJE_ERROR } from "./messages";
 import type { PdfContent } from "./pdfContent";
 import { componerPDF, type Logos } from "./pdfLayout";
-
-export const MENSAJE_ERROR = "Ha ocurrido un error, por favor contacta a soporte.";
 
 export function mensajeSinVisor(location: string): string {
   return `El archivo PDF ha sido guardado en ${location}, pero su dispositivo no lo ha podido leer.`;

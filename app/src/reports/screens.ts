@@ -7,7 +7,7 @@ import { periodDataset } from "../net/cachedDataset";
 import { warmCharts } from "../screens/chart";
 import { byId, el } from "../screens/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
-import { MENSAJE_ERROR } from "./generatePDF";
+import { MENSAJE_ERROR } from "./messages";
 import { operatorEntries, truckEntries, type ListEntry } from "./lists";
 import { makeRangeDate } from "./rangeDate";
 import { setInformeGenerado, type Chosen } from "./reportState";

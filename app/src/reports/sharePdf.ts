@@ -3,7 +3,7 @@ import { showAlert } from "../device/alert";
 import { log } from "../device/device";
 import { webShare, type ShareFiles } from "../device/share";
 import { byId, el } from "../screens/dom";
-import { MENSAJE_ERROR } from "./generatePDF";
+import { MENSAJE_ERROR } from "./messages";
 
 const BUTTON = "compartirPdf";
 let made: File | null = null;
