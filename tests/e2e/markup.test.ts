@@ -63,7 +63,8 @@ const CASES: ScreenCase[] = [
   { screen: "vista-atrasados.html", built: "#tablaCamiones tbody tr", then: tap("#generarInforme", "#seccionPdf:not([hidden])"), shows: `${IMG}3` },
   { screen: "vista-rfageneral.html", built: "#tablaCamiones tbody tr", then: tap(".boton-vueltas", '.boton-vueltas[aria-expanded="true"]'), shows: `${BOLD}1` },
   { screen: "vista-detalle.html?id=12", built: "#tablaOperadores tr", shows: `${SCRIPT}1` },
-  { screen: "vista-atrasados-detalle.html?id=12", built: "#detalle-operador", shows: `${SCRIPT}1` },
+  // The operator's name stands in the markup as "-" until the screen is built.
+  { screen: "vista-atrasados-detalle.html?id=12", built: "#contenido.construida", shows: `${SCRIPT}1` },
   { screen: `vista-detalle.html?id=${IMG}`, built: "#myChart canvas table", shows: "" },
   { screen: "vista-informe-general.html", built: "#fechaInicio", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${BOLD}2: Toneladas / Tiempo` },
   { screen: "vista-informe-operador.html", built: "#operadoresList option", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${SCRIPT}1` },
