@@ -61,10 +61,10 @@ function watchStorage(): void {
     return put.call(this, value, key);
   };
   const parse = JSON.parse;
-  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
     if (typeof text === "string" && text.includes('"horaServer"')) reads.push("JSON.parse dataset");
     return parse.call(JSON, text, reviver);
-  } as typeof JSON.parse;
+  }) as typeof JSON.parse;
 }
 
 async function openDevice(local: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {

@@ -140,6 +140,7 @@ describe("assembleStream", () => {
     const odd = stored('{"horaServer":"2020-02-01 00:00","operaciones":{"__proto__":{"__proto__":{"vueltas":[]}},"1501202009":{}}}');
     const stream = assembleStream(odd.days);
     expect(Object.keys(stream)).toEqual(["1501202009", "__proto__"]);
+    // biome-ignore lint/suspicious/noProto: the own member named __proto__, which the copy must keep as data
     expect(Object.keys(stream.__proto__)).toEqual(["__proto__"]);
     expect(Object.getPrototypeOf(stream)).toBe(Object.prototype);
   });

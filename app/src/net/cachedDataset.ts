@@ -3,7 +3,7 @@
 import { daysToRead } from "../data/daysToRead";
 import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
-import type { DatasetRequest, DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
+import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
 import { SUMMARY_KEY } from "../device/dayStore";
 import type { StoreWrite } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";

@@ -9,7 +9,7 @@ import { componerPDF, type Logos } from "./pdfLayout";
 
 export const MENSAJE_ERROR = "Ha ocurrido un error, por favor contacta a soporte.";
 
-export function mensajeSinVisor(location: string): string {
+function mensajeSinVisor(location: string): string {
   return `El archivo PDF ha sido guardado en ${location}, pero su dispositivo no lo ha podido leer.`;
 }
 

@@ -262,7 +262,7 @@ export function warmCharts(): void {
 }
 
 /** Set once a screen's chart is drawn: a benchmark's opening of a chart screen ends there. */
-export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
+const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
 
 /**
  * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
