@@ -213,7 +213,7 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
 }
 
 export interface WorkerArrivalRun {
-  /** From handing the answer's bytes to the fresh-data worker, already running, to the screen's hours in hand. */
+  /** From handing the answer's bytes to the data agent's module worker, already running, to the screen's hours in hand. */
   readyMs: number;
   /** To the write's commit. */
   storedMs: number;
@@ -296,7 +296,7 @@ async function copyWrite(text: string, split: SplitDataset, id: string, base: st
 }
 
 /**
- * The refresh's write, timed to its commit: the whole copy as every refresh wrote it, then the same
+ * The refresh's write, timed to its commit: the whole copy, as with nothing to compare it with, then the same
  * dataset with its latest day changed over it, which puts one day. Leaves the changed dataset stored.
  */
 async function writes(): Promise<WriteRun> {

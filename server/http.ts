@@ -271,7 +271,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
       const device = options.devices.deviceOf(req.headers.cookie, form.get("email") ?? "");
       const done = await login(options, form, address, device);
       answer = done.text;
-      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, overHttps(req, options)) };
+      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, { secure: overHttps(req, options) }) };
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
     if (typeof answer === "string") answerText(res, answer, headers);

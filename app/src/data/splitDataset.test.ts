@@ -325,7 +325,7 @@ class DayStore {
   prints: Record<string, string | null> | null = null;
   places: SplitDataset["places"] | undefined;
 
-  /** Writes a fresh text as the fresh-data worker does; the names of the records put and deleted. */
+  /** Writes a fresh text as the data agent does; the names of the records put and deleted. */
   async write(text: string): Promise<{ put: string[]; remove: string[]; copy: SplitDataset }> {
     const split = splitDataset(JSON.parse(text) as ProductionDataset, this.places);
     if (!split) throw new Error("the dataset did not split");

@@ -55,7 +55,7 @@ async function readRequest(stored: StoredSummary, request: DatasetRequest, platf
 }
 
 /**
- * The dataset a view works on, put together from a fresh answer's split as the fresh-data worker
+ * The dataset a view works on, put together from a fresh answer's split as the data agent
  * handed it over: the day records its request reads. A report's period is then read from that copy
  * once its write has ended, or from the answer itself should the write have failed.
  */
