@@ -201,7 +201,7 @@ export async function openScreen(
   return { ...marks, heapBytes: usedSize };
 }
 
-/** A fresh answer's arrival through the fresh-data worker, in a fresh page; `changed`: over the stored copy, one day differing. */
+/** A fresh answer's arrival through the data agent's module worker, in a fresh page; `changed`: over the stored copy, one day differing. */
 export async function measureWorkerArrival(page: Page, site: BenchSite, bundle: string, workerUrl: string, fechaEscogida: string, changed: boolean): Promise<WorkerArrivalRun> {
   await blankWithBench(page, site, bundle);
   return page.evaluate(([url, f, c]) => quorvaneBench.arriveInWorker(url, "dashboard", f, c), [workerUrl, fechaEscogida, changed] as const);

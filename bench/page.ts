@@ -7,7 +7,7 @@ import { esteticaDias, getDates } from "../app/src/data/periods";
 import { splitDataset } from "../app/src/data/splitDataset";
 import { datasetFromCopy, periodDataset } from "../app/src/net/cachedDataset";
 import { newDatasetId } from "../app/src/net/agent/agent";
-import { AGENT_ORDER, type AgentEnvelope, type AgentNews, type FreshStored } from "../app/src/net/agent/contract";
+import { AGENT_ORDER, type AgentEnvelope, type AgentNews, type WriteResult } from "../app/src/net/agent/contract";
 import { withLatestChanged } from "./changed";
 import { webPlatform } from "../app/src/net/platform";
 import { obtenerHoras } from "../app/src/data/obtenerHoras";
@@ -213,7 +213,7 @@ async function reportFromCopy(days: number, fechaEscogida: string): Promise<Repo
 }
 
 export interface WorkerArrivalRun {
-  /** From handing the answer's bytes to the fresh-data worker, already running, to the screen's hours in hand. */
+  /** From handing the answer's bytes to the data agent's module worker, already running, to the screen's hours in hand. */
   readyMs: number;
   /** To the write's commit. */
   storedMs: number;
@@ -236,7 +236,7 @@ async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: st
   const worker = new Worker(workerUrl, { type: "module" });
   let readyAt = 0;
   let t1 = 0;
-  let stored: FreshStored | null = null;
+  let stored: WriteResult | null = null;
   const channel = new MessageChannel();
   // From the answer's head, as the old job's bytes handed over: the worker's start and the request's
   // way out are not timed; the body's bytes (from the bench site, on this machine) are.
@@ -267,7 +267,7 @@ async function arriveInWorker(workerUrl: string, view: string, fechaEscogida: st
   });
   worker.terminate();
   if (!stored) throw new Error("the agent stored nothing");
-  const kept = stored as FreshStored;
+  const kept = stored as WriteResult;
   if (kept.outcome !== "stored") throw new Error(`the agent's write ended ${kept.outcome}`);
   return { readyMs: readyAt - t0, storedMs: t1 - t0, written: kept.written };
 }
@@ -296,7 +296,7 @@ async function copyWrite(text: string, split: SplitDataset, id: string, base: st
 }
 
 /**
- * The refresh's write, timed to its commit: the whole copy as every refresh wrote it, then the same
+ * The refresh's write, timed to its commit: the whole copy, as with nothing to compare it with, then the same
  * dataset with its latest day changed over it, which puts one day. Leaves the changed dataset stored.
  */
 async function writes(): Promise<WriteRun> {

@@ -34,7 +34,7 @@ const DEFAULT_SIZES = [1, 7, 35, 90, 365];
 const LONG_TASK_DAYS = 35;
 
 /** The built data agent's module worker on the bench site. */
-function freshWorkerUrl(): string {
+function agentWorkerUrl(): string {
   const name = readdirSync(join(DIST, "assets")).find((file) => /^worker-.*\.js$/.test(file));
   if (!name) throw new Error("dist/ holds no data agent worker");
   return `/assets/${name}`;
@@ -211,8 +211,8 @@ async function main(): Promise<void> {
         for (let r = 0; r < runs.screen; r++) {
           const floorRun = await measureFloor(page, site, bundle);
           floor.push(floorRun);
-          workerArrival.push(await measureWorkerArrival(page, site, bundle, freshWorkerUrl(), fechaEscogida, false));
-          workerRefresh.push(await measureWorkerArrival(page, site, bundle, freshWorkerUrl(), fechaEscogida, true));
+          workerArrival.push(await measureWorkerArrival(page, site, bundle, agentWorkerUrl(), fechaEscogida, false));
+          workerRefresh.push(await measureWorkerArrival(page, site, bundle, agentWorkerUrl(), fechaEscogida, true));
         }
         for (let r = 0; r < Math.min(runs.work, 2); r++) writes.push(await measureWrites(page, site, bundle));
         process.stdout.write("worker, writes ");

@@ -25,7 +25,7 @@ export interface SizeResult {
   report: ReportRun[];
   /** Per screen key, the heap in use once built, each opening after a collection. */
   heap: Record<string, number[]>;
-  /** A fresh answer through the fresh-data worker onto a copy of another dataset (every day written), and onto its own copy with one day changed. */
+  /** A fresh answer through the data agent's module worker onto a copy of another dataset (every day written), and onto its own copy with one day changed. */
   workerArrival: WorkerArrivalRun[];
   workerRefresh: WorkerArrivalRun[];
   /** The refresh's write: the whole copy, and one changed day. */

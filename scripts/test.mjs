@@ -1,4 +1,4 @@
-// `npm test`: type check, unit tests, build, browser tests, then the journey in WebKit and Firefox.
+// `npm test`: type check, lint (with the check for unused exports and files), unit tests, build, browser tests, then the journey in WebKit and Firefox.
 // Installs what it needs first.
 import { ensureChromium, ensureDbus, ensurePdfTools } from "./chromium.mjs";
 import { ensureEngines } from "./engines.mjs";
@@ -14,6 +14,8 @@ ensureEngines();
 console.log("\n== Type check");
 mustRun("npx", ["tsc", "--noEmit", "-p", "."]);
 mustRun("npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json"]);
+console.log("\n== Lint");
+mustRun("npm", ["run", "lint"]);
 console.log("\n== Unit tests");
 mustRun("npx", ["vitest", "run"]);
 console.log("\n== Build");

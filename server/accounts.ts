@@ -8,11 +8,11 @@ export interface User {
 }
 
 /** Session credentials are 256 random bits; only their SHA-256 is kept, so a copy of the database logs nobody in. */
-export function newSessionToken(): string {
+function newSessionToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-export const tokenHash = (token: string): string => createHash("sha256").update(token, "utf8").digest("hex");
+const tokenHash = (token: string): string => createHash("sha256").update(token, "utf8").digest("hex");
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
@@ -54,9 +54,9 @@ export interface SessionPolicy {
 }
 
 /** Sessions one account may hold at once: a new login past it ends the oldest. */
-export const MAX_SESSIONS = 20;
+const MAX_SESSIONS = 20;
 /** `last_used` is written at most this often, so that a poll every minute does not write every minute. */
-export const TOUCH_SECONDS = 300;
+const TOUCH_SECONDS = 300;
 
 /** Issues a new session credential for the account, ending its oldest beyond the cap; the token is returned once and never stored. */
 export function issueSession(db: Db, userId: number): string {

@@ -5,7 +5,7 @@ import { isIP } from "node:net";
 export const plainAddress = (address: string): string => address.replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/i, "$1").toLowerCase();
 
 /** The eight 16-bit groups of an IPv6 address; null when it is none. */
-export function ipv6Groups(address: string): number[] | null {
+function ipv6Groups(address: string): number[] | null {
   let text = address.toLowerCase().replace(/%.*$/, "");
   if (isIP(text) !== 6) return null;
   const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);

@@ -14,7 +14,7 @@ export interface HourFigures {
 }
 
 /** The ordinary fleet's tonnes moved and planned in the hour that ends at `hourEnd`. */
-export function hourFigures(db: Db, hourEnd: Wall): HourFigures {
+function hourFigures(db: Db, hourEnd: Wall): HourFigures {
   const tonnes = db
     .prepare(
       `SELECT COALESCE(SUM(t.nominal), 0) FROM trips p JOIN trucks t ON t.id = p.truck_id

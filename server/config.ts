@@ -51,7 +51,7 @@ export interface ServerSettings {
   trustedProxies: string[];
 }
 
-export const ROOT = resolve(import.meta.dirname, "..");
+const ROOT = resolve(import.meta.dirname, "..");
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
@@ -79,14 +79,13 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === "" ? undefined : value;
 }
 
-export { plainAddress };
 
 /**
  * The default bound on open connections: the process's limit on open files less room for the
  * database, the workers and the push sender, so that a crowd of idle sockets cannot leave the
  * server without a file to open. 1,000 where the limit cannot be read.
  */
-export function defaultMaxConnections(limits = "/proc/self/limits"): number {
+function defaultMaxConnections(limits = "/proc/self/limits"): number {
   try {
     const match = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, "utf8"));
     if (match !== null) return Math.max(16, Math.min(20_000, Number(match[1]) - 128));

@@ -35,7 +35,7 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
 }
 
 /** Powerful features none of the pages uses, switched off for them and anything they might embed. */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   "accelerometer=()",
   "autoplay=()",
   "camera=()",

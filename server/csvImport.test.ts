@@ -70,7 +70,7 @@ describe("the sample export", () => {
       { 101: 1, 102: 2, 201: 1, 202: 1, AR7: 1 }, // 14:00 to 14:30 so far
     ]);
     expect(trips(d.rfa).map((h) => h["301"])).toEqual([2, 2, 2, 2, 2, 2, 1]);
-    expect(d.operaciones["1003202615"]["AR7"]).toEqual({
+    expect(d.operaciones["1003202615"].AR7).toEqual({
       tonelajeNominal: 290.3,
       vueltas: [{ loaderid: "CF03", hora: "2026-03-10 14:09:40" }],
       metaHoraria: 600,

@@ -6,22 +6,22 @@ describe("device cookies", () => {
   const key = randomBytes(32);
   let clock = Date.parse("2026-03-10T12:00:00Z");
   const cookies = createDeviceCookies(key, () => clock);
-  const set = cookies.issue("Ana@Mina.cl", null, false);
+  const set = cookies.issue("Ana@Mina.cl", null, { secure: false });
   const sent = set.split(";")[0];
 
   it("prove the device for the account they were set for, whatever the e-mail's case", () => {
     const device = cookies.deviceOf(`tema=oscuro; ${sent}`, "ana@mina.cl");
     expect(device).toMatch(/^[\w-]{22}$/);
-    expect(cookies.issue("ana@mina.cl", device, true)).toMatch(new RegExp(`^${sent.split("=")[0]}=${device}\\.`));
+    expect(cookies.issue("ana@mina.cl", device, { secure: true })).toMatch(new RegExp(`^${sent.split("=")[0]}=${device}\\.`));
   });
 
   it.each([
     ["another account", sent, "beto@mina.cl"],
-    ["another account's name on this cookie", sent.replace(/^[^=]+/, cookies.issue("beto@mina.cl", null, false).split("=")[0]), "beto@mina.cl"],
+    ["another account's name on this cookie", sent.replace(/^[^=]+/, cookies.issue("beto@mina.cl", null, { secure: false }).split("=")[0]), "beto@mina.cl"],
     ["a changed device", sent.replace(/=[\w-]/, "=Z"), "ana@mina.cl"],
     ["a changed moment", sent.replace(/\.(\d)/, ".9"), "ana@mina.cl"],
     ["a forged signature", sent.replace(/[\w-]{43}$/, "A".repeat(43)), "ana@mina.cl"],
-    ["another server's key", createDeviceCookies(randomBytes(32), () => clock).issue("ana@mina.cl", null, false).split(";")[0], "ana@mina.cl"],
+    ["another server's key", createDeviceCookies(randomBytes(32), () => clock).issue("ana@mina.cl", null, { secure: false }).split(";")[0], "ana@mina.cl"],
     ["no cookie", "", "ana@mina.cl"],
   ])("prove nothing for %s", (_, cookie, email) => {
     expect(cookies.deviceOf(cookie, email)).toBeNull();

@@ -8,7 +8,7 @@ export interface DeviceCookies {
   /** The device that the request's cookies prove for this account, or null. */
   deviceOf(cookieHeader: string | undefined, email: string): string | null;
   /** The Set-Cookie value that marks this browser as a device of the account, keeping `device` when it had one. */
-  issue(email: string, device: string | null, secure: boolean): string;
+  issue(email: string, device: string | null, options: { secure: boolean }): string;
 }
 
 /** A device stays known this long after its last login. */
@@ -34,7 +34,7 @@ export function deviceCookieKey(db: Db): Buffer {
  * Signed cookies bound to an account: `device.issued.signature`, the signature over the account's
  * e-mail (in lower case, as logins match it), the device and the moment. Each account has a cookie
  * name of its own, so that the accounts used on one phone do not replace each other's.
- * @example const cookies = createDeviceCookies(randomBytes(32)); cookies.issue("a@b.cl", null, false) //=> "quorvane_dispositivo_…=…; Path=/api/; Max-Age=15552000; HttpOnly; SameSite=Strict"
+ * @example const cookies = createDeviceCookies(randomBytes(32)); cookies.issue("a@b.cl", null, { secure: false }) //=> "quorvane_dispositivo_…=…; Path=/api/; Max-Age=15552000; HttpOnly; SameSite=Strict"
  */
 export function createDeviceCookies(key: Buffer, now: () => number = Date.now): DeviceCookies {
   const mac = (text: string) => createHmac("sha256", key).update(text, "utf8").digest();
@@ -59,7 +59,7 @@ export function createDeviceCookies(key: Buffer, now: () => number = Date.now): 
       }
       return null;
     },
-    issue(email, device, secure) {
+    issue(email, device, { secure }) {
       const id = device ?? randomBytes(16).toString("base64url");
       const issued = String(Math.floor(now() / 1000));
       const value = `${id}.${issued}.${signature(email, id, issued).toString("base64url")}`;

@@ -5,7 +5,7 @@ const MOMENT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const MEMBERS = ["tonelajeNominal", "vueltas", "metaHoraria", "horaInicio", "idCamion", "descCamion", "nombreOperador", "rutOperador"];
 
 /** The moment an HourKey's hour ends, as "YYYY-MM-DD HH:00:00", or null when the key names no hour. */
-export function hourEndOf(key: string): string | null {
+function hourEndOf(key: string): string | null {
   const m = /^(\d{2})(\d{2})(\d{4})(\d{2})$/.exec(key);
   if (!m) return null;
   const [, d, mo, y, h] = m;

@@ -677,7 +677,7 @@ describe("sessions that end", () => {
 
   const DAY = 86_400;
   const nowSeconds = () => Math.floor(Date.now() / 1000);
-  const session = (token: string) =>
+  const latestSession = () =>
     s.db.prepare("SELECT created_at AS created, last_used AS used FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY id DESC LIMIT 1)").get() as {
       created: number;
       used: number;
@@ -702,10 +702,10 @@ describe("sessions that end", () => {
     const recent = nowSeconds() - 120;
     setLatest("last_used", recent);
     await data(token);
-    expect(session(token).used).toBe(recent);
+    expect(latestSession().used).toBe(recent);
     setLatest("last_used", nowSeconds() - 301);
     await data(token);
-    expect(Math.abs(session(token).used - nowSeconds())).toBeLessThanOrEqual(1);
+    expect(Math.abs(latestSession().used - nowSeconds())).toBeLessThanOrEqual(1);
   });
 
   it("keeps 20 sessions per account, ending the oldest when a new login comes", async () => {

@@ -102,7 +102,7 @@ function originAllowed(req: IncomingMessage, allowed: string | undefined): boole
  * client and prove nothing.
  * @example clientAddress("10.0.0.2", "203.0.113.7, 198.51.100.4", ["10.0.0.2"]) //=> "198.51.100.4"
  */
-export function clientAddress(peer: string, forwarded: string | undefined, trusted: readonly string[]): string {
+function clientAddress(peer: string, forwarded: string | undefined, trusted: readonly string[]): string {
   const address = plainAddress(peer);
   if (forwarded === undefined || !trusted.includes(address)) return address;
   // A proxy may write the port it saw ("203.0.113.7:4711", "[2001:db8::1]:4711"): the address is before it.
@@ -120,7 +120,7 @@ export function clientAddress(peer: string, forwarded: string | undefined, trust
  * else is a page elsewhere whose name was pointed at this address (DNS rebinding).
  * @example hostAllowed("quorvane.mina.example:8443", ["quorvane.mina.example"]) //=> true
  */
-export function hostAllowed(host: string | undefined, allowed: readonly string[]): boolean {
+function hostAllowed(host: string | undefined, allowed: readonly string[]): boolean {
   if (host === undefined || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) return false;
   let name: string;
   try {
@@ -199,7 +199,7 @@ async function answerDataset(
  * host as the Host header; null for any other target.
  * @example targetPath("http://127.0.0.1:8080/index.html?x", "127.0.0.1:8080") //=> "/index.html"
  */
-export function targetPath(target: string, host: string | undefined): string | null {
+function targetPath(target: string, host: string | undefined): string | null {
   const path = target.split("?")[0];
   if (path.startsWith("/")) return path;
   const absolute = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(target);
@@ -271,7 +271,7 @@ async function route(options: HttpOptions, req: IncomingMessage, res: ServerResp
       const device = options.devices.deviceOf(req.headers.cookie, form.get("email") ?? "");
       const done = await login(options, form, address, device);
       answer = done.text;
-      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, overHttps(req, options)) };
+      if (done.email !== null) headers = { ...cors, "Set-Cookie": options.devices.issue(done.email, device, { secure: overHttps(req, options) }) };
     } else if (form.has("session")) answer = await dataRequest(options, form);
     else answer = "0";
     if (typeof answer === "string") answerText(res, answer, headers);

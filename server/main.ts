@@ -1,14 +1,14 @@
 // Starts the reference server from the environment's settings (see docs/server.md).
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { readSettings } from "./config";
+import { readSettings, type ServerSettings } from "./config";
 import { startServer } from "./server";
 
 const stamp = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 const log = (line: string) => console.log(`${stamp()} ${line}`);
 
 async function main(): Promise<void> {
-  let settings;
+  let settings: ServerSettings;
   try {
     settings = readSettings(process.env);
   } catch (error) {
@@ -38,7 +38,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log("stopping");
-    running.close().then(() => process.exit(0));
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`quorvane: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

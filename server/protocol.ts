@@ -8,8 +8,8 @@ import type { WorkQueue } from "./workQueue";
 // The four requests of the app, as plain functions from the form's fields to the answer's text.
 // "0" is the protocol's refusal for a login, a session and a registration alike.
 
-export const REFUSED = "0";
-export const ACCEPTED = "1";
+const REFUSED = "0";
+const ACCEPTED = "1";
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;

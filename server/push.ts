@@ -5,7 +5,7 @@ import type { Db } from "./db";
 // one ("0") or while alerts are off ("-1") name no device.
 export const MAX_PUSH_ID = 4096;
 /** Devices one account may have registered: a new one past it replaces the one least recently seen. */
-export const MAX_REGISTRATIONS = 10;
+const MAX_REGISTRATIONS = 10;
 // A device's id seen again is recorded as seen at most this often, so that polling does not write every minute.
 const SEEN_SECONDS = 86_400;
 
@@ -40,12 +40,5 @@ export function disablePush(db: Db, pushId: string): void {
   db.prepare("UPDATE push_registrations SET enabled = 0, updated_at = ? WHERE push_id = ?").run(
     Math.floor(Date.now() / 1000),
     pushId,
-  );
-}
-
-/** The ids of an account's devices with alerts on, for the push sender. */
-export function enabledPushIds(db: Db, userId: number): string[] {
-  return (
-    db.prepare("SELECT push_id FROM push_registrations WHERE user_id = ? AND enabled = 1 ORDER BY push_id").pluck().all(userId) as string[]
   );
 }

@@ -18,7 +18,7 @@ export const systemResolve: Resolve = (host) =>
 const LOCAL_NAME = /(^|\.)(localhost|local|localdomain|internal|intranet|lan|home|corp|home\.arpa|in-addr\.arpa|ip6\.arpa|onion|test|invalid|example)$/;
 
 /** The endpoint's URL when its form may be posted to, and whether its origin is listed; otherwise why not. */
-export function endpointForm(endpoint: string, listed: readonly string[]): { url: URL; listed: boolean } | string {
+function endpointForm(endpoint: string, listed: readonly string[]): { url: URL; listed: boolean } | string {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -89,7 +89,7 @@ export function publicOnlyAgent(resolve: Resolve = systemResolve): Agent {
 }
 
 /** The endpoint of a registration id that is a Web Push subscription; null for any other id (a phone shell's token). */
-export function endpointOf(pushId: string): string | null {
+function endpointOf(pushId: string): string | null {
   if (!pushId.startsWith("{")) return null;
   try {
     const read = JSON.parse(pushId) as { endpoint?: unknown } | null;

@@ -27,9 +27,9 @@ export interface PushSettings {
 }
 
 /** Alerts in flight at once: one silent push service must not hold the others up. */
-export const SENDS_AT_ONCE = 16;
+const SENDS_AT_ONCE = 16;
 /** Alerts a registration's push service may fail in a row (no answer, a refusal) before the registration is dropped. */
-export const FAILURES_TO_DROP = 3;
+const FAILURES_TO_DROP = 3;
 
 /**
  * The sender's settings from the environment: QUORVANE_PUSH_SUBJECT and QUORVANE_PUSH_ENDPOINT_ORIGINS
@@ -47,7 +47,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
 }
 
 /** The screens an alert may name (the app opens no other). */
-export const ALERT_SCREENS: readonly string[] = [
+const ALERT_SCREENS: readonly string[] = [
   "vista-dashboard.html",
   "vista-rfa.html",
   "vista-general.html",

@@ -3,7 +3,7 @@
 // comes out the same whether history is simulated in one run or in many.
 
 /** A 32-bit hash of the parts, order-sensitive. */
-export function hashParts(...parts: Array<string | number>): number {
+function hashParts(...parts: Array<string | number>): number {
   let h = 0x811c9dc5;
   for (const part of parts) {
     const text = String(part);

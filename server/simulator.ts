@@ -3,7 +3,7 @@ import { generateFleet, insertFleet, readFleet } from "./fleet";
 import { simulateShift } from "./shiftSim";
 import { DAY, HOUR, shiftStartOf, wallFromDate, type Wall } from "./wall";
 
-export const DEFAULT_TRUCKS = 36;
+const DEFAULT_TRUCKS = 36;
 
 export interface SimulateOptions {
   /** Decides the whole mine; used when the database has no fleet yet (a filled database keeps its own). */

@@ -37,7 +37,7 @@ describe("checkDataset", () => {
     ["an hour key of hour 24", (d) => (d.operaciones["1003202624"] = {}), "hourKey", "operaciones.1003202624", /names no hour/],
     ["a truck key with a blank", (d) => (d.operaciones["1003202615"]["CAEX 7"] = truck(d)), "truckKey", `${H}."CAEX 7"`, /letters and digits only/],
     ["a truck key with a dash", (d) => (d.operaciones["1003202615"]["A-7"] = truck(d)), "truckKey", `${H}."A-7"`, /letters and digits only/],
-    ["a truck key with an accent", (d) => (d.operaciones["1003202615"]["Ñ1"] = truck(d)), "truckKey", `${H}."Ñ1"`, /letters and digits only/],
+    ["a truck key with an accent", (d) => (d.operaciones["1003202615"].Ñ1 = truck(d)), "truckKey", `${H}."Ñ1"`, /letters and digits only/],
     ["a negative goal", (d) => (truck(d).metaHoraria = -1), "number", `${H}.101.metaHoraria`, /negative/],
     ["negative tonnes as text", (d) => (truck(d).tonelajeNominal = "-226.8"), "number", `${H}.101.tonelajeNominal`, /negative/],
     ["tonnes as a text too large to read", (d) => (truck(d).tonelajeNominal = "1e999"), "number", `${H}.101.tonelajeNominal`, /finite/],

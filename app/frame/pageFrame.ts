@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /** Where the frame's partials live: `<frame-NAME>` in a page is filled from NAME.html here. */
-export const FRAME_DIR = import.meta.dirname;
+const FRAME_DIR = import.meta.dirname;
 
 const TAG = /^([ \t]*)<(frame-[a-z-]+)((?:\s+[a-z-]+="[^"]*")*)\s*(?:\/>|>([\s\S]*?)<\/\2>)/gm;
 const ATTRIBUTE = /([a-z-]+)="([^"]*)"/g;
@@ -21,7 +21,7 @@ function dedent(text: string): string[] {
  * One partial filled in: `{{name}}` takes the page's attribute of that name (or, for `content`, what
  * the tag encloses) and must be given; a line holding an absent `{{name?}}` is left out.
  */
-export function fillPartial(partial: string, values: Record<string, string>, where: string): string[] {
+function fillPartial(partial: string, values: Record<string, string>, where: string): string[] {
   const used = new Set<string>();
   const out: string[] = [];
   for (const line of dedent(partial)) {

@@ -197,7 +197,7 @@ describe("notification permission", () => {
         permission = "denied";
         return permission;
       };
-      PushManager.prototype.subscribe = async function () {
+      PushManager.prototype.subscribe = async () => {
         asked.subscription++;
         throw new Error("not expected");
       };
@@ -250,7 +250,7 @@ describe("notification permission", () => {
         return permission;
       };
       PushManager.prototype.getSubscription = async () => null;
-      PushManager.prototype.subscribe = async function () {
+      PushManager.prototype.subscribe = async () => {
         asked.subscription++;
         return { options: {}, toJSON: () => ({ endpoint: "https://push.example/s1" }) } as unknown as PushSubscription;
       };

@@ -6,6 +6,9 @@ import { type Lab, useLab } from "./lab";
 
 // drawChart on the lab page, where the test reaches the chart it made through Chart.js itself.
 declare const lab: Lab;
+// The chart as drawn, read member by member: Chart.js's union of chart types names none of them.
+// biome-ignore lint/suspicious/noExplicitAny: see above
+type DrawnChart = any;
 declare const handle: { areaId: string; toPNG(): Promise<string>; destroy(): void };
 
 const LABELS = ["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00", "17:00", "18:00", "19:00", "20:00"];
@@ -45,7 +48,7 @@ beforeEach(async () => {
 async function hover(page: Page, series: number, n: number): Promise<{ title: string[]; lines: string[][] }> {
   const point = await page.evaluate(
     ([s, i]) => {
-      const chart: any = lab.Chart.getChart(document.querySelector("canvas")!);
+      const chart: DrawnChart = lab.Chart.getChart(document.querySelector("canvas")!);
       const box = (chart.canvas as HTMLCanvasElement).getBoundingClientRect();
       const element = chart.getDatasetMeta(s).data[i];
       return { x: box.left + element.x, y: box.top + element.y };
@@ -54,11 +57,11 @@ async function hover(page: Page, series: number, n: number): Promise<{ title: st
   );
   await page.mouse.move(point.x, point.y);
   await page.waitForFunction((i) => {
-    const { tooltip }: any = lab.Chart.getChart(document.querySelector("canvas")!);
+    const { tooltip }: DrawnChart = lab.Chart.getChart(document.querySelector("canvas")!);
     return tooltip.opacity === 1 && tooltip.dataPoints?.[0]?.dataIndex === i;
   }, n);
   return page.evaluate(() => {
-    const { tooltip }: any = lab.Chart.getChart(document.querySelector("canvas")!);
+    const { tooltip }: DrawnChart = lab.Chart.getChart(document.querySelector("canvas")!);
     return { title: tooltip.title, lines: tooltip.body.map((b: { lines: string[] }) => b.lines) };
   });
 }
@@ -66,7 +69,7 @@ async function hover(page: Page, series: number, n: number): Promise<{ title: st
 describe("production chart", () => {
   it("is configured as the production chart: axes, series, no legend, gaps kept", async () => {
     const drawn = await page.evaluate(() => {
-      const chart: any = lab.Chart.getChart(document.querySelector("canvas")!);
+      const chart: DrawnChart = lab.Chart.getChart(document.querySelector("canvas")!);
       const line = chart.data.datasets[0];
       const lineElement = chart.getDatasetMeta(0).dataset;
       return {

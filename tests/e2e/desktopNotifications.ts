@@ -291,7 +291,11 @@ export async function startDesktopNotifications(): Promise<DesktopNotifications>
     });
   await callBus("Hello");
   // 4: fail rather than queue behind another owner.
-  const owned = await callBus("RequestName", { signature: "su", write: (w) => (w.string(NOTIFICATIONS), w.u32(4)) });
+  const owned = await callBus("RequestName", { signature: "su", write: (w) => {
+      w.string(NOTIFICATIONS);
+      w.u32(4);
+    },
+  });
   if (owned.type !== RETURN || new Reader(owned.raw, owned.bodyAt).u32() !== 1) throw new Error("the private bus gave the notification name to another");
 
   return {
@@ -308,7 +312,13 @@ export async function startDesktopNotifications(): Promise<DesktopNotifications>
             [FIELD.interface, { sig: "s", v: NOTIFICATIONS }],
             [FIELD.member, { sig: "s", v: "ActionInvoked" }],
           ],
-          { signature: "us", write: (w) => (w.u32(id), w.string("default")) },
+          {
+            signature: "us",
+            write: (w) => {
+              w.u32(id);
+              w.string("default");
+            },
+          },
         ),
       );
     },

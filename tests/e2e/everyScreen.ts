@@ -11,7 +11,7 @@ const bruno = { rutOperador: "22.222.222-2", nombreOperador: "Bruno Díaz" };
 const at = (...horas: string[]) => horas.map((hora) => ({ loaderid: "PALA 01", hora }));
 
 /** The day shift of 15 January read at 14:30, in both streams, with trucks on time and late. */
-export const EVERY_SCREEN_DATASET: ProductionDataset = {
+const EVERY_SCREEN_DATASET: ProductionDataset = {
   horaServer: "2020-01-15 14:30:00",
   operaciones: {
     "1501202009": {

@@ -24,7 +24,7 @@ async function bundle(): Promise<string> {
     },
   })) as Rolldown.RolldownOutput[];
   const chunk = out[0].output.find((file) => file.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the lab page's bundle has no script");
+  if (chunk?.type !== "chunk") throw new Error("the lab page's bundle has no script");
   return chunk.code;
 }
 

@@ -1,5 +1,5 @@
 // No screen holds the phone's main thread for long while it opens: the answer is received in a worker,
-// the fresh dataset's parse, split and write run in the fresh-data worker, and the chart is drawn in
+// the fresh dataset's parse, split and write run in the data agent, off the page's thread, and the chart is drawn in
 // tasks after the figures. On a slowed CPU every opening's longest task is measured; a shared test
 // machine can stretch any one task, so each case takes the best of a few openings. This is a guard
 // against a fault coming back, not a measure: the figures are the bench's (docs/performance.md).

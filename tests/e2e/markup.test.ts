@@ -45,7 +45,7 @@ interface ScreenCase {
   /** Shown once the builder has run. */
   built: string;
   /** What a user does next: a tap that builds more from the data. */
-  then?: (page: Page) => Promise<void>;
+  action?: (page: Page) => Promise<void>;
   /** A payload that must be on screen as written. */
   shows: string;
 }
@@ -60,27 +60,27 @@ const CASES: ScreenCase[] = [
   { screen: "vista-dashboard.html", built: "#myChart canvas table", shows: "" },
   { screen: "vista-rfa.html", built: "#myChart canvas table", shows: "" },
   { screen: "vista-general.html", built: "#tablaCamiones tbody tr", shows: `${IMG}1` },
-  { screen: "vista-atrasados.html", built: "#tablaCamiones tbody tr", then: tap("#generarInforme", "#seccionPdf:not([hidden])"), shows: `${IMG}3` },
-  { screen: "vista-rfageneral.html", built: "#tablaCamiones tbody tr", then: tap(".boton-vueltas", '.boton-vueltas[aria-expanded="true"]'), shows: `${BOLD}1` },
+  { screen: "vista-atrasados.html", built: "#tablaCamiones tbody tr", action: tap("#generarInforme", "#seccionPdf:not([hidden])"), shows: `${IMG}3` },
+  { screen: "vista-rfageneral.html", built: "#tablaCamiones tbody tr", action: tap(".boton-vueltas", '.boton-vueltas[aria-expanded="true"]'), shows: `${BOLD}1` },
   { screen: "vista-detalle.html?id=12", built: "#tablaOperadores tr", shows: `${SCRIPT}1` },
   // The operator's name stands in the markup as "-" until the screen is built.
   { screen: "vista-atrasados-detalle.html?id=12", built: "#contenido.construida", shows: `${SCRIPT}1` },
   { screen: `vista-detalle.html?id=${IMG}`, built: "#myChart canvas table", shows: "" },
-  { screen: "vista-informe-general.html", built: "#fechaInicio", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${BOLD}2: Toneladas / Tiempo` },
-  { screen: "vista-informe-operador.html", built: "#operadoresList option", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${SCRIPT}1` },
-  { screen: "vista-informe-camion.html", built: "#camionesList option", then: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${IMG}2` },
+  { screen: "vista-informe-general.html", built: "#fechaInicio", action: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${BOLD}2: Toneladas / Tiempo` },
+  { screen: "vista-informe-operador.html", built: "#operadoresList option", action: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${SCRIPT}1` },
+  { screen: "vista-informe-camion.html", built: "#camionesList option", action: tap("#generar", "#seccionPdf:not([hidden])"), shows: `${IMG}2` },
   { screen: "vista-informes.html", built: ".barra", shows: "" },
   { screen: "index.html", built: "#btnIngresar", shows: "" },
 ];
 
 describe("markup in the data and the session", () => {
-  it.each(CASES)("$screen shows it as text and runs none of it", async ({ screen, built, then, shows }) => {
+  it.each(CASES)("$screen shows it as text and runs none of it", async ({ screen, built, action, shows }) => {
     site.answer(() => ({ body: JSON.stringify(DATASET) }));
     const { context, page } = await openContext(browser);
     await seedStore(page, site, { local: { registrationId: "0", fechaEscogida: "2020-01-15 19:59" }, session: screen === "index.html" ? undefined : SESSION });
     await page.goto(site.url + screen);
     await page.locator(built).first().waitFor({ state: "attached" });
-    if (then) await then(page);
+    if (action) await action(page);
     // Payloads that wait for an event: every element gets the pointer over it.
     await page.evaluate(() => {
       for (const node of document.querySelectorAll("body *")) for (const type of ["mouseover", "focus"]) node.dispatchEvent(new Event(type, { bubbles: true }));

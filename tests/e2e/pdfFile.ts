@@ -129,9 +129,3 @@ export function inkHeight(path: string, page: number, box: { x: number; y: numbe
   }
   return tallest / scale;
 }
-
-/** The colour of a pixel of a rendered page, as "r,g,b". */
-export function pixel(png: string, x: number, y: number): string {
-  const out = execFileSync("convert", [png, "-format", `%[fx:int(255*p{${x},${y}}.r)],%[fx:int(255*p{${x},${y}}.g)],%[fx:int(255*p{${x},${y}}.b)]`, "info:"]);
-  return out.toString().trim();
-}

@@ -316,7 +316,11 @@ function bubbleBoxes(page: Page): Promise<Record<Level, Box[]>> {
         }
       const xs = [...columns.keys()].sort((p, q) => p - q);
       const groups: number[][] = [];
-      for (const x of xs) (groups.length && x - groups.at(-1)!.at(-1)! <= 2 ? groups.at(-1)! : (groups.push([]), groups.at(-1)!)).push(x);
+      for (const x of xs) {
+        const last = groups.at(-1);
+        if (last && x - last.at(-1)! <= 2) last.push(x);
+        else groups.push([x]);
+      }
       boxes[level] = groups.map((group) => {
         const ys = group.flatMap((x) => columns.get(x)!);
         const cx = (group[0] + group.at(-1)!) / 2;

@@ -35,7 +35,7 @@ useBrowserAndSite(
 /**
  * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset,
  * on the page's own thread; a page opened with `?sinWorker` has no workers, as an engine that cannot
- * run the fresh-data worker; one opened with `?fallar` neither, and there every put into the store
+ * run the data agent's module worker; one opened with `?fallar` neither, and there every put into the store
  * of days after the first one throws, as a write cut short would (the worker's own puts are out of
  * the page's reach: its failed write is the storage test's full phone).
  */
@@ -61,10 +61,10 @@ function watchStorage(): void {
     return put.call(this, value, key);
   };
   const parse = JSON.parse;
-  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
     if (typeof text === "string" && text.includes('"horaServer"')) reads.push("JSON.parse dataset");
     return parse.call(JSON, text, reviver);
-  } as typeof JSON.parse;
+  }) as typeof JSON.parse;
 }
 
 async function openDevice(local: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
@@ -211,7 +211,7 @@ describe("the dataset's copy by day", () => {
   });
 
   it.each([
-    ["in the fresh-data worker", "", []],
+    ["in the data agent's worker", "", []],
     ["on the page where no worker runs", "?sinWorker", ["JSON.parse dataset"]],
   ])("keeps a fresh answer %s: the same figures, and the next screen opens from its copy", async (_, query, parsedOnPage) => {
     site.answer(() => ({ body: A }));

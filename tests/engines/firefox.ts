@@ -7,7 +7,7 @@ import { MINE_TZ, PHONE, type EnginePage, type InPage } from "./engine";
 
 const CANDIDATES = ["/usr/bin/firefox-esr", "/usr/lib/firefox-esr/firefox-esr", "/usr/bin/firefox"];
 
-export function firefoxPath(): string | null {
+function firefoxPath(): string | null {
   if (process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)) return process.env.FIREFOX_PATH;
   return CANDIDATES.find((path) => existsSync(path)) ?? null;
 }

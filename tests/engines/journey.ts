@@ -5,7 +5,7 @@ import { EVERY_SCREEN_TEXT } from "../e2e/everyScreen";
 import { startSite, type RecordedRequest, type Site } from "../e2e/harness";
 import { waitFor } from "./engine";
 import { makePdf, type MadePdf } from "./madePdf";
-import { acceptAlert, built, chooseShift, read, settled, shoot, storeKeys, tapAndWait, visit, type Seen, type Trip } from "./screen";
+import { acceptAlert, built, chooseShift, read, shoot, storeKeys, tapAndWait, visit, type Seen, type Trip } from "./screen";
 
 export { SHOTS } from "./screen";
 
@@ -52,7 +52,7 @@ async function report(trip: Trip, address: string, button: string, shot: string)
   return { seen, pdf: await makePdf(page) };
 }
 /** The screens opened by address, each with the name of its screenshot. */
-export const SCREENS = [
+const SCREENS = [
   ["vista-dashboard.html", "dashboard"],
   ["vista-rfa.html", "rfa"],
   ["vista-general.html", "general"],

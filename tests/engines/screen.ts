@@ -84,7 +84,7 @@ export async function visit(trip: Trip, address: string, shot: string): Promise<
 }
 
 /** Waits for the open screen to be built and painted, takes its shot and reads it. */
-export async function settled(trip: Trip, address: string, shot: string): Promise<Seen> {
+async function settled(trip: Trip, address: string, shot: string): Promise<Seen> {
   await built(trip.page, address);
   // After a large dataset Firefox paints the pictures a moment after the screen is built: the shot waits for them.
   await trip.page.evaluate(async () => {

@@ -10,7 +10,7 @@ const MINIBROWSER = ["/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser", "/u
 // The key under which W3C WebDriver names an element.
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 
-export function miniBrowserPath(): string | null {
+function miniBrowserPath(): string | null {
   return MINIBROWSER.find((path) => existsSync(path)) ?? null;
 }
 

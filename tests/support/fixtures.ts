@@ -43,12 +43,3 @@ export function record(parts: RecordParts = {}): TruckHourRecord {
 export function dataset(parts: { horaServer?: string; operaciones?: Stream; rfa?: Stream } = {}): ProductionDataset {
   return { horaServer: "2020-01-15 14:30:00", operaciones: {}, rfa: {}, ...parts };
 }
-
-/**
- * The dataset's text as the server sends it; keys keep the order in which the objects list them.
- *
- * @example JSON.parse(datasetText({ horaServer: "2020-01-15 14:30" })).horaServer //=> "2020-01-15 14:30"
- */
-export function datasetText(parts: Parameters<typeof dataset>[0] = {}): string {
-  return JSON.stringify(dataset(parts));
-}

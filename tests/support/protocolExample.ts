@@ -13,7 +13,7 @@ export const exampleRecord = (): Record<string, unknown> => ({
   rutOperador: "22020431-6",
 });
 
-export const EXAMPLE_HOUR = "1003202615";
+const EXAMPLE_HOUR = "1003202615";
 
 /** The whole dataset around `hour` (by default the one record), at horaServer 2026-03-10 14:30:00. */
 export const exampleDataset = (hour: Record<string, unknown> = { "101": exampleRecord() }) => ({

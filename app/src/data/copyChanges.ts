@@ -12,6 +12,7 @@ export function copyChanges(
 ): { clear: boolean; put: string[]; remove: string[] } {
   const names = Object.keys(fresh);
   if (!kept) return { clear: true, put: names, remove: [] };
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the browsers this build targets (es2020)
   const own = (set: object, name: string) => Object.prototype.hasOwnProperty.call(set, name);
   return {
     clear: false,

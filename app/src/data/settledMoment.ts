@@ -2,6 +2,7 @@ import { addDays } from "./addDays";
 import { addZero } from "./addZero";
 import { compararFechas } from "./compararFechas";
 import { leerFecha } from "./leerFecha";
+import type { ShiftValue } from "./types";
 
 /** A local date as YYYY-MM-DD. */
 export function isoDate(moment: Date): string {
@@ -18,7 +19,7 @@ export interface SettledMoment {
   /** The chosen moment the shift screens work on. */
   moment: string;
   /** On the server's own date, the shift in progress there ("19:59" by day, "7:59" before 08:00); else null. */
-  today: "19:59" | "7:59" | null;
+  today: ShiftValue | null;
 }
 
 /**

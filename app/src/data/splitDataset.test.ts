@@ -140,6 +140,7 @@ describe("assembleStream", () => {
     const odd = stored('{"horaServer":"2020-02-01 00:00","operaciones":{"__proto__":{"__proto__":{"vueltas":[]}},"1501202009":{}}}');
     const stream = assembleStream(odd.days);
     expect(Object.keys(stream)).toEqual(["1501202009", "__proto__"]);
+    // biome-ignore lint/suspicious/noProto: the own member named __proto__, which the copy must keep as data
     expect(Object.keys(stream.__proto__)).toEqual(["__proto__"]);
     expect(Object.getPrototypeOf(stream)).toBe(Object.prototype);
   });
@@ -324,7 +325,7 @@ class DayStore {
   prints: Record<string, string | null> | null = null;
   places: SplitDataset["places"] | undefined;
 
-  /** Writes a fresh text as the fresh-data worker does; the names of the records put and deleted. */
+  /** Writes a fresh text as the data agent does; the names of the records put and deleted. */
   async write(text: string): Promise<{ put: string[]; remove: string[]; copy: SplitDataset }> {
     const split = splitDataset(JSON.parse(text) as ProductionDataset, this.places);
     if (!split) throw new Error("the dataset did not split");

@@ -17,7 +17,7 @@ const LAST_INDEX = 4294967294;
 const OTHERS_BASE = 2 ** 40;
 
 /** Whether a key is an array index, which any object walks first, in ascending order. */
-export function isArrayIndex(key: string): boolean {
+function isArrayIndex(key: string): boolean {
   return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) <= LAST_INDEX;
 }
 

@@ -87,6 +87,8 @@ describe("operacionesTruckSummaries", () => {
     const data = JSON.parse(`{"horaServer": "2020-01-15 14:30", "operaciones": {"1501202009": {"__proto__": {"descCamion": "X", "vueltas": []}}}}`);
     const set = summariesOf(data as ProductionDataset, dayOf15);
     expect(Object.keys(set)).toEqual(["__proto__"]);
+    // biome-ignore lint/complexity/useLiteralKeys: the own member named __proto__, not the prototype
+    // biome-ignore lint/suspicious/noProto: the same
     expect(set["__proto__"].nombre).toBe("X");
   });
 

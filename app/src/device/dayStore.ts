@@ -16,7 +16,7 @@ export async function readDays(first: IDBValidKey, keys: readonly IDBValidKey[])
 /** Where the summary of the split copy is kept, beside the day records keyed [stream, day]. */
 export const SUMMARY_KEY = "resumen";
 /** Where the copy's prints are kept: what the next refresh compares its days with. */
-export const PRINTS_KEY = "huellas";
+const PRINTS_KEY = "huellas";
 
 /** The record of prints: the copy's identity, its other keys' places, and a print per day record it holds. */
 export interface StoredPrints {

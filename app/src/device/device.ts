@@ -38,14 +38,14 @@ export function setTimer(callback: () => void, ms: number): () => void {
 }
 
 /**
- * Calls `onSilence` once `ms` pass without a `heard`; none without `ms`. Runs on the page's timers:
+ * Calls `onSilence` once `ms` pass without a `restart`; none without `ms`. Runs on the page's timers:
  * the one watch of a bad link's silence, for the data agent's news and the page's own requests.
  */
-export function silenceWatch(ms: number | undefined, onSilence: () => void): { heard: () => void; stop: () => void } {
-  if (ms === undefined) return { heard: () => {}, stop: () => {} };
+export function silenceWatch(ms: number | undefined, onSilence: () => void): { restart: () => void; stop: () => void } {
+  if (ms === undefined) return { restart: () => {}, stop: () => {} };
   let cancel = setTimer(onSilence, ms);
   return {
-    heard: () => {
+    restart: () => {
       cancel();
       cancel = setTimer(onSilence, ms);
     },

@@ -43,12 +43,12 @@ export const postForm: PostForm = async (address, fields, options = {}) => {
       credentials: "same-origin",
       signal: abort.signal,
     });
-    watch.heard();
+    watch.restart();
     if (!answer.ok) {
       abort.abort();
       return { kind: "failed" };
     }
-    return { kind: "answer", text: new TextDecoder().decode(await readAnswer(answer, () => watch.heard())) };
+    return { kind: "answer", text: new TextDecoder().decode(await readAnswer(answer, () => watch.restart())) };
   } catch {
     return { kind: "failed" };
   } finally {

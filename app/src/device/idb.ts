@@ -30,7 +30,7 @@ export function openDb(): Promise<IDBDatabase> {
 /** How a write ended: on disk, refused for want of space, or failed otherwise. */
 export type StoreWrite = "stored" | "full" | "failed";
 
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === "QuotaExceededError";
 }
 

@@ -16,7 +16,7 @@ export interface KeyValueStore {
  * The dataset text, tens of megabytes: it is not read into memory with the other keys, since a
  * screen reads its hours from the copy split by day and the text only when that copy cannot serve.
  */
-export const ON_DISK_KEY = "tarnixData";
+const ON_DISK_KEY = "tarnixData";
 
 // Every other key is read into memory before a screen starts; writes go to memory at once and to
 // IndexedDB in the background. flushLocalStore() waits for them before navigation.

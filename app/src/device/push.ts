@@ -27,7 +27,7 @@ export interface PushService {
 }
 
 /** The message the service worker posts to a window when its notification is tapped. */
-export const NOTIFICATION_MESSAGE = "quorvane:notificacion";
+const NOTIFICATION_MESSAGE = "quorvane:notificacion";
 
 // Asking a push service that cannot be reached may never end; past this the screen gives up
 // quietly and the next opening asks again.

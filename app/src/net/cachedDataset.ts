@@ -3,7 +3,7 @@
 import { daysToRead } from "../data/daysToRead";
 import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
-import type { DatasetRequest, DayRecord, ProductionDataset, SplitDataset, SplitSummary } from "../data/types";
+import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
 import { SUMMARY_KEY } from "../device/dayStore";
 import type { StoreWrite } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
@@ -55,7 +55,7 @@ async function readRequest(stored: StoredSummary, request: DatasetRequest, platf
 }
 
 /**
- * The dataset a view works on, put together from a fresh answer's split as the fresh-data worker
+ * The dataset a view works on, put together from a fresh answer's split as the data agent
  * handed it over: the day records its request reads. A report's period is then read from that copy
  * once its write has ended, or from the answer itself should the write have failed.
  */

@@ -9,7 +9,7 @@ export type LoginOutcome = "session" | "refused" | "failed";
  * The session record to keep for a login answer, in compact JSON; null when the answer is a
  * refusal ("0", blanks around it ignored) or not JSON at all (an error page, say).
  */
-export function sessionFromAnswer(answer: string): string | null {
+function sessionFromAnswer(answer: string): string | null {
   if (answer.trim() === "0") return null;
   try {
     JSON.parse(answer);

@@ -22,6 +22,7 @@ export function buildView(dataset: ProductionDataset, view: string, builders: Vi
 }
 
 function hasBuilder(view: string, builders: ViewBuilders): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the browsers this build targets (es2020)
   return Object.prototype.hasOwnProperty.call(builders, view) && builders[view as keyof ViewBuilders] !== undefined;
 }
 

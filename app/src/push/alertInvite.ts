@@ -9,7 +9,7 @@ import { el } from "../screens/dom";
  * nothing registered yet ("0"), push able to work here and the browser never asked, and no invite
  * answered before. The switch cannot do it: in this state a tap on it turns alerts off.
  */
-export function invitesToAlerts(platform: Platform, push: PushService): boolean {
+function invitesToAlerts(platform: Platform, push: PushService): boolean {
   return (
     hasSession(platform) &&
     platform.store.getItem(REGISTRATION_ID) === "0" &&

@@ -22,7 +22,7 @@ const domHooks: AlertasHooks = { showLoader, removeLoader };
  * What a tap on the alerts switch does. The box is set at the tap, before the server answers, and
  * stays so whatever the answer: only the message tells how it went.
  */
-export async function tapAlertas(
+async function tapAlertas(
   alertas: HTMLInputElement | { checked: boolean },
   platform: Platform = webPlatform,
   push: PushService = webPush,

@@ -1,5 +1,5 @@
 // The screens a notification may open: the app's own addresses, never another site or a script.
-export const SCREEN_ADDRESSES: readonly string[] = [
+const SCREEN_ADDRESSES: readonly string[] = [
   "index.html",
   "vista-dashboard.html",
   "vista-rfa.html",
@@ -27,6 +27,7 @@ export function notifiedScreen(newurl: unknown): string | null {
   const query = mark < 0 ? "" : newurl.slice(mark);
   if (!SCREEN_ADDRESSES.includes(page)) return null;
   // No controls, backslashes or fragment: the query stays a query, whole (a blank is a moment's).
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
   if (/[\u0000-\u001f\u007f\\#]/.test(query)) return null;
   return newurl;
 }

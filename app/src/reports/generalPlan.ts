@@ -42,7 +42,8 @@ export interface ReportSteps {
  */
 export function generalReportSteps(dataset: ProductionDataset, intervals: ReportIntervals, clock: ShiftClock): ReportSteps {
   const { range, keys, labels, predicate } = intervals;
-  const chart = (stream: Stream | undefined, conPromedio: boolean, conLoop: boolean, rfa: boolean, area: string, slot: number): ChartStep => ({
+  type Figures = { conPromedio?: boolean; conLoop?: boolean; rfa?: boolean };
+  const chart = (stream: Stream | undefined, { conPromedio = false, conLoop = false, rfa = false }: Figures, area: string, slot: number): ChartStep => ({
     area,
     slot,
     run() {
@@ -58,7 +59,7 @@ export function generalReportSteps(dataset: ProductionDataset, intervals: Report
         ["rfa-tontiempo", "RFA: Toneladas / Horas"],
       ],
       // Drawn first, the RFA chart still comes second in the slots, as on the screen.
-      charts: [chart(dataset.rfa, true, false, true, "chartRfaTon", 1), chart(dataset.operaciones, false, false, false, "chartOpTon", 0)],
+      charts: [chart(dataset.rfa, { conPromedio: true, rfa: true }, "chartRfaTon", 1), chart(dataset.operaciones, {}, "chartOpTon", 0)],
       last: 1,
     };
   }
@@ -70,10 +71,10 @@ export function generalReportSteps(dataset: ProductionDataset, intervals: Report
       ["rfa-thtiempo", `RFA: T/H / ${range}`],
     ],
     charts: [
-      chart(dataset.rfa, false, true, true, "chartRfaTh", 2),
-      chart(dataset.rfa, false, false, true, "chartRfaTon", 3),
-      chart(dataset.operaciones, false, true, false, "chartOpTh", 0),
-      chart(dataset.operaciones, false, false, false, "chartOpTon", 1),
+      chart(dataset.rfa, { conLoop: true, rfa: true }, "chartRfaTh", 2),
+      chart(dataset.rfa, { rfa: true }, "chartRfaTon", 3),
+      chart(dataset.operaciones, { conLoop: true }, "chartOpTh", 0),
+      chart(dataset.operaciones, {}, "chartOpTon", 1),
     ],
     last: 3,
   };

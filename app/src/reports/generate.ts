@@ -63,7 +63,7 @@ function showSection(id: string, heading: string): void {
  * Clears the report on screen: destroys its charts and empties the slots, hides the chart sections
  * and the PDF section, removes the loader sections and hides the compliance section.
  */
-export function destroyCharts(): void {
+function destroyCharts(): void {
   for (const handle of lineChart) handle?.destroy();
   lineChart.length = 0;
   for (const section of chartSections()) section.hidden = true;
@@ -150,7 +150,7 @@ function freeAreaId(base: string): string {
  * The loader breakdown of the general report: one section per loader, in loader order, at the end
  * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
  */
-export async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): Promise<void> {
+async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): Promise<void> {
   const totals = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
   // The sections and their charts in a task after the totals.
   await nextTask();

@@ -17,7 +17,11 @@ interface Case {
   writers: RecordingWriter[];
 }
 
-function setUp(saved: SaveOutcome | "throws" = { kind: "written", location: "/almacen/InformeGeneral.pdf" }, opened = true, writerLoads = true): Case {
+function setUp({
+  saved = { kind: "written", location: "/almacen/InformeGeneral.pdf" },
+  opened = true,
+  writerLoads = true,
+}: { saved?: SaveOutcome | "throws"; opened?: boolean; writerLoads?: boolean } = {}): Case {
   const events: string[] = [];
   const at = (what: string) => events.push(`${Date.now()} ${what}`);
   const writers: RecordingWriter[] = [];
@@ -90,14 +94,14 @@ describe("generatePDF", () => {
     ["the file cannot be created", { kind: "noFile" }],
     ["no writer can be had", { kind: "noWriter" }],
   ] as const)("when %s: overlay removed and the support message", async (_case, outcome) => {
-    const c = setUp(outcome);
+    const c = setUp({ saved: outcome });
     request(c);
     await vi.advanceTimersByTimeAsync(600);
     expect(c.events).toEqual(["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)", "510 overlay removed", `510 alert ${MENSAJE_ERROR}`]);
   });
 
   it("a write that fails once started says nothing: the overlay goes at the 5 s timer", async () => {
-    const c = setUp({ kind: "writeFailed" });
+    const c = setUp({ saved: { kind: "writeFailed" } });
     request(c);
     await vi.advanceTimersByTimeAsync(5499);
     expect(c.events).toEqual(["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)"]);
@@ -106,7 +110,7 @@ describe("generatePDF", () => {
   });
 
   it("with no viewer the file stays saved and the message names its location", async () => {
-    const c = setUp(undefined, false);
+    const c = setUp({ opened: false });
     request(c);
     await vi.advanceTimersByTimeAsync(600);
     expect(c.events.slice(-2)).toEqual([
@@ -116,8 +120,8 @@ describe("generatePDF", () => {
   });
 
   it.each([
-    ["the PDF writer cannot be loaded", () => setUp(undefined, true, false), ["0 overlay shown", "500 overlay removed", `500 alert ${MENSAJE_ERROR}`]],
-    ["the files facility breaks its contract", () => setUp("throws"), ["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)", "510 overlay removed", `510 alert ${MENSAJE_ERROR}`]],
+    ["the PDF writer cannot be loaded", () => setUp({ writerLoads: false }), ["0 overlay shown", "500 overlay removed", `500 alert ${MENSAJE_ERROR}`]],
+    ["the files facility breaks its contract", () => setUp({ saved: "throws" }), ["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)", "510 overlay removed", `510 alert ${MENSAJE_ERROR}`]],
   ])("when %s: overlay removed and the support message", async (_case, make, events) => {
     const c = make();
     request(c);

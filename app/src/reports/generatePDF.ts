@@ -8,7 +8,7 @@ import { MENSAJE_ERROR } from "./messages";
 import type { PdfContent } from "./pdfContent";
 import { componerPDF, type Logos } from "./pdfLayout";
 
-export function mensajeSinVisor(location: string): string {
+function mensajeSinVisor(location: string): string {
   return `El archivo PDF ha sido guardado en ${location}, pero su dispositivo no lo ha podido leer.`;
 }
 

@@ -73,7 +73,7 @@ export function notasPortada(fuente: ReportReading<unknown>["fuente"]): string[]
   return notas;
 }
 
-export const TAG_GREEN = "GRE";
+const TAG_GREEN = "GRE";
 export const TAG_RED = "RED";
 
 /**
@@ -99,7 +99,7 @@ export function fechasInforme(dates: string, range: ReportRange | ""): string {
  *
  * @example nombreArchivo("InformeCamionT/7.pdf") //=> "InformeCamionT-7.pdf"
  */
-export function nombreArchivo(name: string): string {
+function nombreArchivo(name: string): string {
   return name.replaceAll("/", "-");
 }
 
@@ -137,7 +137,7 @@ export function lineasCumplimiento(heading: string, resumen: string, cumplida: b
  *
  * @example lineaCamiones(["T10", "T2 "]) //=> "Camiones:  - T10 - T2 "
  */
-export function lineaCamiones(names: string[]): string {
+function lineaCamiones(names: string[]): string {
   return `Camiones: ${names.map((name) => ` - ${name}`).join("")}`;
 }
 

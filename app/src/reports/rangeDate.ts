@@ -9,12 +9,12 @@ import { byId, el } from "../screens/dom";
 import { fechaBarras } from "../screens/format";
 
 /** The last accepted start date. */
-export let Gtmp1: Date | null = null;
+let Gtmp1: Date | null = null;
 /** The last accepted end date. */
-export let Gtmp2: Date | null = null;
+let Gtmp2: Date | null = null;
 
-export const INICIO_POSTERIOR = "La fecha de inicio no puede ser superior a la de término.";
-export const TERMINO_ANTERIOR = "La fecha de término no puede ser inferior a la de inicio.";
+const INICIO_POSTERIOR = "La fecha de inicio no puede ser superior a la de término.";
+const TERMINO_ANTERIOR = "La fecha de término no puede ser inferior a la de inicio.";
 
 function atNoon(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);

@@ -82,24 +82,24 @@ function request(content: PdfContent<Picture>): void {
 }
 
 /** The general screen's PDF; `dates`: the generated report's "start a end". */
-export function makeReportGeneralGeneratePDF(dates: string): void {
+function makeReportGeneralGeneratePDF(dates: string): void {
   request(contenidoGeneral(reading(generated().turno.text), dates));
 }
 
-export function makeReportOperatorGeneratePDF(dates: string): void {
+function makeReportOperatorGeneratePDF(dates: string): void {
   const inputs = generated("operadoresList");
   const operador = inputs.sujeto ?? { value: "", text: "" };
   request(contenidoOperador(reading(inputs.turno.text), dates, { nombre: operador.text, rut: operador.value }));
 }
 
-export function makeReportTruckGeneratePDF(dates: string): void {
+function makeReportTruckGeneratePDF(dates: string): void {
   const inputs = generated("camionesList");
   const camion = inputs.sujeto ?? { value: "", text: "" };
   request(contenidoCamion(reading(inputs.turno.text), dates, { nombre: camion.text, valor: camion.value }));
 }
 
 /** The late screen's PDF: its range is always "Horas". */
-export function makeReportLateGeneratePDF(): void {
+function makeReportLateGeneratePDF(): void {
   setRangoInforme("Horas");
   const rows = Array.from(document.querySelectorAll<HTMLTableRowElement>(LATE_ROWS));
   const names = rows.map((row) => row.cells[0]?.textContent ?? "");

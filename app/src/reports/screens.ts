@@ -12,8 +12,8 @@ import { operatorEntries, truckEntries, type ListEntry } from "./lists";
 import { makeRangeDate } from "./rangeDate";
 import { setInformeGenerado, type Chosen } from "./reportState";
 
-export const SIN_OPERADORES = "No hay operadores en los datos de producción: no se puede generar el informe.";
-export const SIN_CAMIONES = "No hay camiones en los datos de producción: no se puede generar el informe.";
+const SIN_OPERADORES = "No hay operadores en los datos de producción: no se puede generar el informe.";
+const SIN_CAMIONES = "No hay camiones en los datos de producción: no se puede generar el informe.";
 
 /** What GENERAR reads, as it stands at the press. */
 interface Inputs {

@@ -262,7 +262,7 @@ export function warmCharts(): void {
 }
 
 /** Set once a screen's chart is drawn: a benchmark's opening of a chart screen ends there. */
-export const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
+const CHART_DRAWN_MARK = "quorvane:grafico-dibujado";
 
 /**
  * Draws a chart series in the drawing area `areaId` (an element of the current screen) and returns
@@ -315,7 +315,7 @@ function drawMeasured(dataChart: DataChart, areaId: string, area: HTMLElement | 
     // Four tasks: Chart.js sets the chart up on a canvas out of the page, where it neither lays out
     // nor paints; that canvas then takes the waiting one's place (and its figures), where Chart.js
     // sizes it and builds its scales and elements, its layout held back; the layout follows, then the
-    // first paint. Sizing and layout in one task took 100 ms and more on a CPU slowed 4×.
+    // first paint. Sizing and layout in one task were a report's longest task (docs/performance.md).
     pending = setTimeout(() => {
       const canvas = document.createElement("canvas");
       let holding = true;

@@ -1,7 +1,7 @@
 import type { ComplianceLevelName } from "../data/types";
 
 // Class names that carry meaning on screen.
-export const LEVEL_CLASSES: readonly ComplianceLevelName[] = ["linea-verde", "linea-amarilla", "linea-roja"];
+const LEVEL_CLASSES: readonly ComplianceLevelName[] = ["linea-verde", "linea-amarilla", "linea-roja"];
 
 /** Gives an element one compliance level, removing any other. */
 export function setLevel(node: Element, level: ComplianceLevelName): void {

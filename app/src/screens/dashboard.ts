@@ -17,7 +17,7 @@ import { hhmm, numero } from "./format";
 import { shiftClock } from "../data/shiftClock";
 
 /** Selector, hours, aggregate, draw, fill: everything both screens share. */
-function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined, rfa: boolean): WorkDataResult {
+function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined, { rfa }: { rfa: boolean }): WorkDataResult {
   const horaServer = dataset.horaServer;
   makeDatePicker(horaServer);
   const fechaEscogida = localStore.getItem(FECHA_ESCOGIDA) ?? "";
@@ -44,7 +44,7 @@ function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined
  * @example makeDashboard(dataset) // "dashboard-promedio" shows "194.81", the band "linea-amarilla"
  */
 export function makeDashboard(dataset: ProductionDataset): void {
-  const result = buildShiftScreen(dataset, dataset.operaciones, false);
+  const result = buildShiftScreen(dataset, dataset.operaciones, { rfa: false });
   const band = byId("dashSuperior");
   if (band) setLevel(band, calcularCumplimiento(result.promedioEsperado, result.promedioHora).nivel);
 }
@@ -56,5 +56,5 @@ export function makeDashboard(dataset: ProductionDataset): void {
  * @example makeRFA(dataset) // "camionesTotales" shows the number of RFA trucks of the shift
  */
 export function makeRFA(dataset: ProductionDataset): void {
-  buildShiftScreen(dataset, dataset.rfa, true);
+  buildShiftScreen(dataset, dataset.rfa, { rfa: true });
 }

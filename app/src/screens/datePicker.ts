@@ -11,8 +11,8 @@ import { FECHA_ESCOGIDA } from "../net/keys";
 import { byId, el } from "./dom";
 import { fechaBarras, fechaIso } from "./format";
 
-export const TURNO_DIA = "19:59";
-export const TURNO_NOCHE = "7:59";
+const TURNO_DIA = "19:59";
+const TURNO_NOCHE = "7:59";
 
 const SHIFTS: ReadonlyArray<readonly [string, string]> = [
   [TURNO_DIA, "08:00 - 20:00"],
@@ -55,7 +55,7 @@ function midnight(moment: Date): Date {
  * Opens the current screen again. A `push` query is dropped: applied again at the opening, it would
  * put its moment back in place of the one just chosen.
  */
-export function reopenScreen(): Promise<void> {
+function reopenScreen(): Promise<void> {
   const { page, query } = currentAddress();
   const isPush = query.length > 4 && query.slice(1, 5) === "push";
   return openScreen(isPush ? page : page + query);

@@ -9,7 +9,7 @@ import { sameHour, truckIs } from "../data/predicates";
 import { recordsOf } from "../data/recordsOf";
 import { recordText } from "../data/recordText";
 import { serverHourKey } from "../data/serverHourKey";
-import type { HourKey, ProductionDataset, WorkDataResult } from "../data/types";
+import type { ProductionDataset, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 import { localStore } from "../device/localStore";
 import { currentAddress } from "../device/navigation";

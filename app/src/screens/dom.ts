@@ -22,11 +22,3 @@ export function setText(id: string, text: string): void {
   const node = document.getElementById(id);
   if (node) node.textContent = text;
 }
-
-export function show(node: HTMLElement): void {
-  node.hidden = false;
-}
-
-export function hide(node: HTMLElement): void {
-  node.hidden = true;
-}

@@ -18,7 +18,7 @@ export function skipLoginWithSession(platform: Platform = webPlatform): boolean 
 }
 
 /** The first message the fields earn, in the order they are checked; null when all pass. */
-export function loginFieldsMessage(email: string, password: string): string | null {
+function loginFieldsMessage(email: string, password: string): string | null {
   if (email.trim() === "") return "Debe ingresar Email.";
   if (!validateEmail(email)) return "Email inválido.";
   if (password.trim() === "") return "Debe ingresar Contraseña.";

@@ -6,7 +6,7 @@ import { webPlatform, type Platform } from "../net/platform";
 import { el } from "./dom";
 
 /** The left menu's entries, in their order: label and the screen each opens. */
-export const MENU_IZQ: ReadonlyArray<readonly [string, string]> = [
+const MENU_IZQ: ReadonlyArray<readonly [string, string]> = [
   ["Dashboard", "vista-dashboard.html"],
   ["RFA", "vista-rfa.html"],
   ["Vista General", "vista-general.html"],

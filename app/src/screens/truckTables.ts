@@ -16,7 +16,7 @@ import { shiftClock } from "../data/shiftClock";
 export type LateReportHook = (dataset: ProductionDataset, set: TruckSummarySet) => void;
 
 /** The id of every truck table; its body holds one row per truck (and on the RFA list, their trips). */
-export const TABLA_CAMIONES = "tablaCamiones";
+const TABLA_CAMIONES = "tablaCamiones";
 
 /** The selector may correct the stored moment, so it is set up before the moment is read. */
 function chosenShift(dataset: ProductionDataset): ShiftClock {

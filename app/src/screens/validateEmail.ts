@@ -7,7 +7,7 @@ const WORD = String.raw`[^\s@".,;:\\()\[\]<>]+`;
 const DOTTED_LOCAL = String.raw`${WORD}(?:\.${WORD})*`;
 
 /** Quoted local part: anything but a line break between two double quotes. */
-const QUOTED_LOCAL = String.raw`".+"`;
+const QUOTED_LOCAL = '".+"';
 
 /** A domain written as an address: four dotted groups of one to three digits, any values. */
 const BRACKETED_DOMAIN = String.raw`\[[0-9]{1,3}(?:\.[0-9]{1,3}){3}\]`;

@@ -13,7 +13,7 @@ export class Raw {
 }
 export type Json = null | boolean | number | string | Json[] | Obj | Raw | undefined;
 
-export function toJson(value: Json): string {
+function toJson(value: Json): string {
   if (value instanceof Obj) {
     return `{${value.members
       .filter(([, v]) => v !== undefined)
@@ -65,7 +65,7 @@ export interface Base {
 }
 
 /** Server times around the edges of shifts, days and years; all readable as moments. */
-export const BASES: Base[] = [
+const BASES: Base[] = [
   { horaServer: "2020-01-15 14:30:00", days: ["2020-01-14", "2020-01-15", "2020-01-16"] },
   { horaServer: "2020-01-15 22:10", days: ["2020-01-14", "2020-01-15", "2020-01-16"] },
   { horaServer: "2020-01-16 03:05:59", days: ["2020-01-15", "2020-01-16", "2020-01-17"] },
@@ -93,7 +93,7 @@ function hourKeys(base: Base): string[] {
 }
 
 const STRANGE_HOUR_KEYS = ["__proto__", "constructor", "123", "15012020", "150120200900", "abcdefghij", "1501202024", "3202202009", "０１０１２０２０09", ""];
-export const TRUCK_KEYS = ["12", "205", "012", "C7", "0", "4294967295", "__proto__", "constructor", "toString", "hasOwnProperty", "", "a b", ...PAYLOADS];
+const TRUCK_KEYS = ["12", "205", "012", "C7", "0", "4294967295", "__proto__", "constructor", "toString", "hasOwnProperty", "", "a b", ...PAYLOADS];
 
 function moment(base: Base): fc.Arbitrary<Json> {
   const valid = fc

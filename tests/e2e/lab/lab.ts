@@ -23,7 +23,7 @@ interface Screen {
   press?: string;
 }
 
-export const SCREENS: Record<string, Screen> = {
+const SCREENS: Record<string, Screen> = {
   dashboard: { page: "vista-dashboard.html", build: makeDashboard },
   rfa: { page: "vista-rfa.html", build: makeRFA },
   list: { page: "vista-general.html", build: makeGeneral },
@@ -103,7 +103,7 @@ function problems(): string[] {
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Builds one screen from one case; resolves with what went wrong, or null. */
-export async function runCase(screen: string, c: HostileCase): Promise<string | null> {
+async function runCase(screen: string, c: HostileCase): Promise<string | null> {
   const { page, build, press: button } = SCREENS[screen];
   clearPage();
   document.body.append(...(await frameOf(page)).map((node) => node.cloneNode(true)));
@@ -135,7 +135,7 @@ export async function runCase(screen: string, c: HostileCase): Promise<string | 
 }
 
 /** Runs the hostile cases through one screen; null when all pass, else the smallest failing case. */
-export async function check(screen: string, options: { numRuns: number; seed?: number }): Promise<string | null> {
+async function check(screen: string, options: { numRuns: number; seed?: number }): Promise<string | null> {
   const outcome = await fc.check(
     fc.asyncProperty(hostileCase, async (c) => {
       const wrong = await runCase(screen, c);

@@ -25,9 +25,9 @@ function agentOnClock() {
     origin: "https://minera.example/",
   });
   const follow = () => {
-    const heard: AgentNews["kind"][] = [];
-    const following = agent.refresh(ORDER, { tell: (news) => void heard.push(news.kind) });
-    return { heard, following };
+    const told: AgentNews["kind"][] = [];
+    const following = agent.refresh(ORDER, { tell: (news) => void told.push(news.kind) });
+    return { told, following };
   };
   return { follow, fetches, at: (ms: number) => (now = ms), writes: () => writes };
 }
@@ -43,7 +43,7 @@ describe("the agent's downloads", () => {
     clock.follow();
     expect(clock.fetches).toHaveLength(requests);
     if (requests === 2) {
-      expect(first.heard).toEqual(["failed"]);
+      expect(first.told).toEqual(["failed"]);
       expect(clock.fetches[0].signal.aborted).toBe(true);
     }
   });
@@ -58,7 +58,7 @@ describe("the agent's downloads", () => {
     clock.at(17_999);
     const joined = clock.follow();
     expect(clock.fetches).toHaveLength(1);
-    expect(joined.heard).toEqual(["progress"]);
+    expect(joined.told).toEqual(["progress"]);
     clock.at(18_000 + 10_000);
     clock.follow();
     expect(clock.fetches).toHaveLength(2);
@@ -69,7 +69,7 @@ describe("the agent's downloads", () => {
     const first = clock.follow();
     clock.fetches[0].answer(new Response("0\n"));
     await first.following.finished;
-    expect(first.heard).toEqual(["progress", "progress", "refused"]);
+    expect(first.told).toEqual(["progress", "progress", "refused"]);
     expect(clock.writes()).toBe(0);
     clock.follow();
     expect(clock.fetches).toHaveLength(2);

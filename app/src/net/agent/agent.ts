@@ -3,7 +3,7 @@
 // and keeps what arrives (parse, split, prints, write, storage full) even when no screen listens
 // any more. Nothing is held in memory for a next screen: that one reads the copy.
 import { FORM_TYPE, readAnswer } from "../../device/readAnswer";
-import { type AgentNews, type FreshView, type PageWord, type RefreshOrder } from "./contract";
+import type { AgentNews, AnswerView, PageWord, RefreshOrder } from "./contract";
 import { keepFresh, type CopyStore } from "./keep";
 
 /** What a host gives the agent: its clock and timers, the network and the disk. */
@@ -29,7 +29,7 @@ export interface Following {
 }
 
 /** A download is joined only while it lives: bytes this recent, or begun this recently. */
-export const JOIN_ALIVE_MS = 10_000;
+const JOIN_ALIVE_MS = 10_000;
 
 /** How long the agent waits for the page's clock once it has told it the view; then the page is gone. */
 const CLOCK_WAIT_MS = 1_000;
@@ -73,7 +73,7 @@ export function createAgent(host: AgentHost) {
   const alive = (download: Download) => host.now() - Math.max(download.startedAt, download.heardAt) < JOIN_ALIVE_MS;
 
   /** The page's time for the copy: the one a page gives as it takes the view, else the last order's, run on. */
-  const stamp = (download: Download, view: FreshView, id: string) =>
+  const stamp = (download: Download, view: AnswerView, id: string) =>
     new Promise<number>((resolve) => {
       const { page, host: at } = download.pageClock;
       const stop = host.setTimer(() => resolve(page + (host.now() - at)), CLOCK_WAIT_MS);
@@ -122,7 +122,7 @@ export function createAgent(host: AgentHost) {
     const id = newDatasetId(download.pageClock.page);
     let viewed = false;
     try {
-      const { stored, after } = await keepFresh(
+      const { stored, writeCopyPrints } = await keepFresh(
         bytes,
         id,
         // The screen that joined last is the one on show.
@@ -135,7 +135,7 @@ export function createAgent(host: AgentHost) {
       );
       if (!stored) return tell(download, { kind: "failed", reason: "notDataset" });
       tell(download, { kind: "stored", stored });
-      await after();
+      await writeCopyPrints();
       tell(download, { kind: "done" });
     } catch {
       if (viewed) {

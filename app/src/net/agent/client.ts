@@ -4,15 +4,15 @@ import { setTimer, silenceWatch } from "../../device/device";
 import { pageController } from "../../device/serviceWorker";
 import type { Agent } from "./agent";
 import { deferred } from "./deferred";
-import { AGENT_ORDER, STILL_FOLLOWING, type AgentEnvelope, type AgentNews, type FailReason, type FreshStored, type FreshView, type PageWord, type RefreshOrder } from "./contract";
+import { AGENT_ORDER, STILL_FOLLOWING, type AgentEnvelope, type AgentNews, type FailReason, type WriteResult, type AnswerView, type PageWord, type RefreshOrder } from "./contract";
 
 /** A fresh dataset as the agent hands it to the screen, its write still under way. */
 export interface Fresh {
   id: string;
-  view: FreshView;
+  view: AnswerView;
   /** The page's clock as it took the view: the time the copy is stored under. */
   now: number;
-  stored: Promise<FreshStored>;
+  stored: Promise<WriteResult>;
   /** Settles when the agent is done with it, its last write committed or given up. */
   finished: Promise<void>;
 }
@@ -156,7 +156,7 @@ export async function refreshData(request: RefreshRequest, watch: RefreshWatch):
 /** Follows a refresh on the line `open` gives: the silence timed here, the first deciding word handed on. */
 export function follow(open: (order: RefreshOrder, hear: Hear) => Line & { stop?(): void }, request: RefreshRequest, watch: RefreshWatch): Promise<RefreshOutcome> {
   return new Promise((resolve) => {
-    const stored = deferred<FreshStored>();
+    const stored = deferred<WriteResult>();
     const finished = deferred<void>();
     let decided = false;
     const end = () => {
@@ -178,7 +178,7 @@ export function follow(open: (order: RefreshOrder, hear: Hear) => Line & { stop?
       switch (news.kind) {
         case "progress":
           if (decided) return;
-          silence.heard();
+          silence.restart();
           if (news.bytes > 0) watch.onProgress?.(news.bytes);
           return;
         case "view": {

@@ -31,10 +31,10 @@ export type PageWord =
  * What the screen needs of a fresh dataset: the summary of its copy with the day records holding the
  * hours its view reads, or the whole dataset where the copy cannot serve it.
  */
-export type FreshView = { summary: SplitSummary; records: DayRecord[]; request: DatasetRequest } | { dataset: ProductionDataset };
+export type AnswerView = { summary: SplitSummary; records: DayRecord[]; request: DatasetRequest } | { dataset: ProductionDataset };
 
 /** How a fresh dataset's write ended. */
-export interface FreshStored {
+export interface WriteResult {
   outcome: StoreWrite;
   /** How many day records it put. */
   written: number;
@@ -53,8 +53,8 @@ export type AgentNews =
   | { kind: "refused" }
   | { kind: "failed"; reason: FailReason }
   /** A fresh dataset, stored under `id` once its write ends. */
-  | { kind: "view"; id: string; view: FreshView }
-  | { kind: "stored"; stored: FreshStored }
+  | { kind: "view"; id: string; view: AnswerView }
+  | { kind: "stored"; stored: WriteResult }
   /** Nothing more follows: what comes after the write (the copy's prints) is on disk or given up. */
   | { kind: "done" };
 

@@ -8,7 +8,7 @@ import type { CopyWrite, StoredPrints } from "../../device/dayStore";
 import type { StoreWrite } from "../../device/localStore";
 import { TARNIX_DATA, TARNIX_DATA_ID, TARNIX_LAST_UPDATE } from "../keys";
 import { viewRequest } from "../viewRequest";
-import type { FreshStored, FreshView, ViewAsk } from "./contract";
+import type { WriteResult, AnswerView, ViewAsk } from "./contract";
 
 /** The disk the agent writes the copy to; the browser's IndexedDB, or a test's memory. */
 export interface CopyStore {
@@ -37,14 +37,14 @@ async function writeFitting(store: CopyStore, entries: ReadonlyArray<readonly [s
 }
 
 /** How a fresh answer was kept: its write's end (null: not a dataset, nothing written), and what still follows it. */
-export interface FreshKept {
-  stored: FreshStored | null;
+export interface KeptAnswer {
+  stored: WriteResult | null;
   /**
    * Writes what follows the write (the copy's prints after a whole copy), settling once it is on disk.
    * Left to the caller to start: the prints' scan of the text takes a tenth of a second on a large
    * answer, which the screen should not wait for to learn that its write has committed.
    */
-  after: () => Promise<void>;
+  writeCopyPrints: () => Promise<void>;
 }
 
 /**
@@ -57,10 +57,10 @@ export async function keepFresh(
   answer: ArrayBuffer,
   id: string,
   ask: ViewAsk,
-  ready: (view: FreshView) => Promise<number>,
+  ready: (view: AnswerView) => Promise<number>,
   store: CopyStore,
-): Promise<FreshKept> {
-  const kept = (stored: FreshStored | null, after: () => Promise<void> = () => Promise.resolve()): FreshKept => ({ stored, after });
+): Promise<KeptAnswer> {
+  const kept = (stored: WriteResult | null, writeCopyPrints: () => Promise<void> = () => Promise.resolve()): KeptAnswer => ({ stored, writeCopyPrints });
   // Read while the answer is decoded and parsed: it opens the database the write needs too.
   const previousRead = store.readPrints();
   const text = new TextDecoder().decode(answer);
@@ -69,13 +69,13 @@ export async function keepFresh(
   const previous = await previousRead;
   const split = splitDataset(dataset, previous?.places);
   // The text goes back to the page only when it is not on disk: a report's period then reads it.
-  const ended = (stored: { outcome: StoreWrite; written: number }): FreshStored => (stored.outcome === "stored" ? stored : { ...stored, text });
+  const ended = (stored: { outcome: StoreWrite; written: number }): WriteResult => (stored.outcome === "stored" ? stored : { ...stored, text });
   if (!split) {
     const now = await ready({ dataset });
     return kept(ended(await store.writeFresh(freshEntries({ text, now, id }), null)));
   }
   const request = viewRequest(ask.view, split.summary.horaServer, ask.fechaEscogida);
-  const view: FreshView =
+  const view: AnswerView =
     request === "all"
       ? { dataset }
       : (() => {
