@@ -7,7 +7,7 @@ import { esteticaDias, getDates, reportIntervals, type ReportIntervals } from ".
 import { dayOfShiftHours } from "../app/src/data/predicates";
 import type { IntervalPredicate, ProductionDataset, ShiftClock, Stream } from "../app/src/data/types";
 import { planGeneralReport } from "../app/src/reports/generalPlan";
-import { fechaBarras } from "../app/src/screens/format";
+import { fechaBarras } from "../app/src/ui/format";
 
 export interface ReportCase {
   name: string;

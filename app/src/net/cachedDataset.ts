@@ -1,17 +1,15 @@
 // The cached dataset as a screen reads it: just the hours its view needs, from the copy split by day,
 // or the whole text when that copy cannot serve. Both give the same figures.
 import { daysToRead } from "../data/daysToRead";
+import { parseDataset } from "../data/parseDataset";
 import { partialDataset } from "../data/partialDataset";
 import { STREAMS } from "../data/splitDataset";
 import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
 import { SUMMARY_KEY } from "../device/dayStore";
 import type { StoreWrite } from "../device/localStore";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
-import { parseDataset } from "./makeView";
 import { webPlatform, type Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
-
-export { SUMMARY_KEY };
 
 interface StoredSummary {
   id: string;

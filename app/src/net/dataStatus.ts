@@ -1,4 +1,4 @@
-// The line under the header bar that says how old the screen's figures are and whether they are live.
+// What the line under the header bar says: how old the screen's figures are and whether they are live.
 import { leerFecha } from "../data/leerFecha";
 
 /**
@@ -57,17 +57,4 @@ export function dataStatus(horaServer: string | null, origin: DataOrigin, lastUp
   }
   if (old) parts.push(age(openedAt - fetched));
   return { text: parts.join(" · "), offline };
-}
-
-/**
- * Writes the status line `#estadoDatos` once the screen is built, and marks the content as built,
- * which shows what waits below the builder's rows.
- */
-export function showDataStatus(status: DataStatus): void {
-  const line = document.getElementById("estadoDatos");
-  if (line) {
-    line.textContent = status.text;
-    line.classList.toggle("sin-conexion", status.offline && status.text !== "");
-  }
-  document.getElementById("contenido")?.classList.add("construida");
 }

@@ -11,7 +11,8 @@ vi.hoisted(() => {
   if (!("navigator" in globalThis)) Object.defineProperty(globalThis, "navigator", { value: { onLine: true }, configurable: true });
 });
 
-const { STORAGE_FULL, generateData } = await import("./generateData");
+const { generateData } = await import("./generateData");
+const { STORAGE_FULL } = await import("./acceptFresh");
 
 const CACHED = '{"horaServer":"2020-01-15 14:30:00","operaciones":{},"rfa":{}}';
 const SESSION = '{"email":"ana@mina.cl","password":"tok3n"}';

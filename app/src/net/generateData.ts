@@ -1,26 +1,22 @@
 import { refresh } from "../data/constants";
-import { isOnline, onScreenVisible, setTimer } from "../device/device";
+import { isOnline } from "../device/device";
 import type { RefreshOutcome } from "./agent/client";
-import { clearNoData, showNoData, showNoSessionBanner } from "./banner";
-import { dataStatus, showDataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
+import { dataStatus, type DataOrigin, type DataStatus } from "./dataStatus";
 import { errorSesion } from "./errorSesion";
 import { acceptFresh } from "./acceptFresh";
 import { datasetFromCopy } from "./cachedDataset";
 import { FECHA_ESCOGIDA, REGISTRATION_ID, TARNIX_DATA, TARNIX_LAST_UPDATE } from "./keys";
 import { CACHE_STANDS_IN_MS, SILENT_MS } from "./link";
 import { GhoraServer, buildView, makeView } from "./makeView";
-import { removeLoader, showLoader, showLoaderProgress } from "./overlay";
-import { webPlatform, type Platform } from "./platform";
+import type { Platform } from "./platform";
 import { hasSession, readCredentials } from "./session";
 import type { ViewBuilders, ViewName } from "./views";
-
-export { STORAGE_FULL } from "./acceptFresh";
 
 /** The network state when this screen opened; not read again before the request. */
 export const online: boolean = isOnline();
 
 export interface ScreenHooks {
-  /** Loader overlay and banners; the page's DOM by default. */
+  /** Loader overlay and banners: the page's DOM on a screen, recorded in a test. */
   showLoader: () => void;
   removeLoader: () => void;
   showBanner: (openLogin: () => void) => void;
@@ -38,19 +34,6 @@ export interface ScreenHooks {
   /** The network state now, when the screen comes back in front. */
   isOnlineNow?: () => boolean;
 }
-
-const domHooks: ScreenHooks = {
-  showLoader,
-  removeLoader,
-  showBanner: showNoSessionBanner,
-  showNoData,
-  clearNoData,
-  showStatus: showDataStatus,
-  showProgress: showLoaderProgress,
-  wait: (ms) => new Promise((done) => setTimer(done, ms)),
-  onVisible: onScreenVisible,
-  isOnlineNow: isOnline,
-};
 
 function refreshDue(platform: Platform, isOnlineNow: boolean): boolean {
   if (!isOnlineNow) return false;
@@ -72,18 +55,11 @@ const SESSION_CHANGED = "Su información de inicio de sesión ha cambiado.";
  * Resolves once the opening's request has ended (a late answer included) and the screen shows its
  * outcome, or once it is handed to the login screen.
  */
-export async function generateData(
-  view: ViewName | string,
-  builders: ViewBuilders,
-  platform: Platform = webPlatform,
-  hooks: ScreenHooks = domHooks,
-  isOnlineNow: boolean = online,
-): Promise<void> {
+export async function generateData(view: ViewName | string, builders: ViewBuilders, platform: Platform, hooks: ScreenHooks, isOnlineNow: boolean = online): Promise<void> {
   const openedAt = platform.now();
   /** The screen shows the no-data message in place of its content. */
   let noData = false;
-  const built = (origin: DataOrigin) =>
-    hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
+  const built = (origin: DataOrigin) => hooks.showStatus?.(dataStatus(GhoraServer === "" ? null : GhoraServer, origin, platform.store.getItem(TARNIX_LAST_UPDATE), openedAt));
   const fromCache = async (origin: DataOrigin) => {
     const dataset = await datasetFromCopy(view, platform);
     // Written even if a builder fails: what waits for the built screen is shown either way.

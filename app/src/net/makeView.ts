@@ -3,8 +3,6 @@ import type { ProductionDataset } from "../data/types";
 import { webPlatform, type Platform } from "./platform";
 import type { ViewBuilders } from "./views";
 
-export { parseDataset };
-
 /** The server time of the dataset parsed last on this screen. */
 export let GhoraServer = "";
 

@@ -3,7 +3,7 @@ import "../styles/login.css";
 import { onContentReady } from "../device/device";
 import { initDevice } from "../device/index";
 import { localStore } from "../device/localStore";
-import { routeLinksThroughOpenScreen } from "../device/navigation";
+import { currentAddress, routeLinksThroughOpenScreen } from "../device/navigation";
 import { registerServiceWorker } from "../device/serviceWorker";
 import { applyPushQuery } from "../push/pushQuery";
 import { setupPush } from "../push/setupPush";
@@ -14,7 +14,7 @@ routeLinksThroughOpenScreen();
 registerServiceWorker();
 void (async () => {
   await initDevice();
-  applyPushQuery(location.search, localStore);
+  applyPushQuery(currentAddress().query, localStore);
   if (skipLoginWithSession()) return;
   onContentReady(() => {
     // The push set-up that only opens a notified screen registers here, before the form.

@@ -1,15 +1,17 @@
 import { onContentReady } from "../device/device";
 import { initDevice } from "../device/index";
 import { localStore } from "../device/localStore";
-import { routeLinksThroughOpenScreen } from "../device/navigation";
+import { currentAddress, routeLinksThroughOpenScreen } from "../device/navigation";
 import { generateData } from "../net/generateData";
+import { webPlatform } from "../net/platform";
 import type { ViewBuilders, ViewName } from "../net/views";
 import { registerServiceWorker } from "../device/serviceWorker";
 import { offerAlertInvite } from "../push/alertInvite";
 import { setupAlertas } from "../push/alertas";
 import { applyPushQuery } from "../push/pushQuery";
 import { setupPush, setupPushScreen } from "../push/setupPush";
-import { buildShell } from "../screens/shell";
+import { pageHooks } from "../ui/pageHooks";
+import { buildShell } from "../ui/shell";
 
 /**
  * The start-up of every screen but the login screen, in its fixed order: the `push` query, then
@@ -22,14 +24,14 @@ export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
   registerServiceWorker();
   void (async () => {
     await initDevice();
-    applyPushQuery(location.search, localStore);
+    applyPushQuery(currentAddress().query, localStore);
     onContentReady(() => {
       setupPush();
       buildShell();
       setupAlertas();
       setupPushScreen();
       offerAlertInvite();
-      void generateData(view, builders);
+      void generateData(view, builders, webPlatform, pageHooks);
     });
   })();
 }

@@ -2,7 +2,7 @@ import { webPush, type PushService } from "../device/push";
 import { ALERTAS_INVITACION, REGISTRATION_ID } from "../net/keys";
 import { webPlatform, type Platform } from "../net/platform";
 import { hasSession } from "../net/session";
-import { el } from "../screens/dom";
+import { el } from "../ui/dom";
 
 /**
  * Whether the screen invites the supervisor to let alerts reach this phone: logged in, alerts on but

@@ -2,10 +2,10 @@ import { webPush, type PushService } from "../device/push";
 import { online } from "../net/generateData";
 import { EX_REGISTRATION_ID, REGISTRATION_ID } from "../net/keys";
 import { SILENT_MS } from "../net/link";
-import { removeLoader, showLoader } from "../net/overlay";
+import { removeLoader, showLoader } from "../ui/overlay";
 import { webPlatform, type Platform } from "../net/platform";
 import { hasSession, readCredentials } from "../net/session";
-import { onAlertasTap } from "../screens/shell";
+import { onAlertasTap } from "../ui/shell";
 
 const OFF = "-1";
 const CHANGED = "Se ha cambiado tu configuración de notificaciones.";

@@ -3,7 +3,7 @@ import { showAlert, type ShowAlert } from "../device/alert";
 import { log, setTimer } from "../device/device";
 import { webFiles, type Files } from "../device/files";
 import { createPdfWriter, readAppPicture, type CreatePdfWriter, type PngPicture } from "../device/pdf";
-import { removeLoader, showLoader } from "../net/overlay";
+import { removeLoader, showLoader } from "../ui/overlay";
 import { MENSAJE_ERROR } from "./messages";
 import type { PdfContent } from "./pdfContent";
 import { componerPDF, type Logos } from "./pdfLayout";

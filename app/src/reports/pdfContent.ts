@@ -1,6 +1,6 @@
 // What each report's PDF document says, from what its screen shows: pure functions, no DOM.
 import { leerFecha } from "../data/leerFecha";
-import { fechaBarras, hhmm } from "../screens/format";
+import { fechaBarras, hhmm } from "../ui/format";
 import type { ReportRange } from "./reportState";
 
 /** The colours of the chart bubbles, as the colour key names them. */

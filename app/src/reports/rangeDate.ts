@@ -4,9 +4,9 @@ import type { ProductionDataset } from "../data/types";
 import { showAlert } from "../device/alert";
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
-import { latestSelectableDay, makeCalendarField, type CalendarField } from "../screens/datePicker";
-import { byId, el } from "../screens/dom";
-import { fechaBarras } from "../screens/format";
+import { latestSelectableDay, makeCalendarField, type CalendarField } from "../ui/datePicker";
+import { byId, el } from "../ui/dom";
+import { fechaBarras } from "../ui/format";
 
 /** The last accepted start date. */
 let Gtmp1: Date | null = null;

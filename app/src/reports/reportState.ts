@@ -1,6 +1,6 @@
 // What a report screen keeps between its generation and its PDF: the chart slots and the range.
 import type { ReportRange } from "../data/periods";
-import type { ChartHandle } from "../screens/chart";
+import type { ChartHandle } from "../ui/chart";
 
 export type { ReportRange };
 

@@ -2,7 +2,7 @@
 import { showAlert } from "../device/alert";
 import { log } from "../device/device";
 import { webShare, type ShareFiles } from "../device/share";
-import { byId, el } from "../screens/dom";
+import { byId, el } from "../ui/dom";
 import { MENSAJE_ERROR } from "./messages";
 
 const BUTTON = "compartirPdf";

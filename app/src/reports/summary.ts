@@ -1,7 +1,7 @@
 // The compliance summary of a report: its totals against its goal, and the verdict.
 import { fl } from "../data/fl";
 import type { WorkDataResult } from "../data/types";
-import { numero } from "../screens/format";
+import { numero } from "../ui/format";
 
 export interface ComplianceSummary {
   met: boolean;

@@ -11,9 +11,9 @@ import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
 import { redrawChart } from "./redrawChart";
-import { makeDatePicker } from "./datePicker";
-import { byId, setText } from "./dom";
-import { hhmm, numero } from "./format";
+import { makeDatePicker } from "../ui/datePicker";
+import { byId, setText } from "../ui/dom";
+import { hhmm, numero } from "../ui/format";
 import { shiftClock } from "../data/shiftClock";
 
 /** Selector, hours, aggregate, draw, fill: everything both screens share. */

@@ -16,8 +16,8 @@ import { currentAddress } from "../device/navigation";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
 import { redrawChart } from "./redrawChart";
-import { byId, el, setText } from "./dom";
-import { hhmm, numero } from "./format";
+import { byId, el, setText } from "../ui/dom";
+import { hhmm, numero } from "../ui/format";
 import { operatorRows, type OperatorShiftRow } from "./operatorRows";
 import { shiftClock } from "../data/shiftClock";
 

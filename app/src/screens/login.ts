@@ -3,7 +3,7 @@ import { REGISTRATION_ID, TARNIX_DATA } from "../net/keys";
 import { requestLogin } from "../net/loginRequest";
 import { webPlatform, type Platform } from "../net/platform";
 import { hasSession } from "../net/session";
-import { byId, el } from "./dom";
+import { byId, el } from "../ui/dom";
 import { validateEmail } from "./validateEmail";
 
 const DASHBOARD = "vista-dashboard.html";

@@ -1,6 +1,6 @@
 // A shift screen's chart drawn again when a fresher dataset arrives while the screen is open.
 import type { DataChart } from "../data/types";
-import { drawChart, type ChartHandle } from "./chart";
+import { drawChart, type ChartHandle } from "../ui/chart";
 
 const drawn = new Map<string, ChartHandle>();
 

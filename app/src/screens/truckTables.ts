@@ -7,9 +7,9 @@ import type { ComplianceLevelName, ProductionDataset, ShiftClock, TripRecord, Tr
 import { localStore } from "../device/localStore";
 import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
-import { makeDatePicker } from "./datePicker";
-import { byId, el } from "./dom";
-import { fechaGuiones, hhmm, numero } from "./format";
+import { makeDatePicker } from "../ui/datePicker";
+import { byId, el } from "../ui/dom";
+import { fechaGuiones, hhmm, numero } from "../ui/format";
 import { shiftClock } from "../data/shiftClock";
 
 /** What "GENERAR INFORME" hands the late report: the dataset and the whole set, green trucks included. */

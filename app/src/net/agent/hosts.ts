@@ -1,6 +1,7 @@
 // What every host of the data agent shares: the web's clock, network and disk, and a refresh
 // followed over a message port (the service worker's and the page's module worker's way).
 import { readPrints, writeFresh, writePrints } from "../../device/dayStore";
+import { webFetch } from "../../device/webFetch";
 import { createAgent, type Agent } from "./agent";
 import type { AgentNews, PageWord, RefreshOrder } from "./contract";
 
@@ -12,7 +13,7 @@ export function webAgent(origin: string): Agent {
       const id = setTimeout(callback, ms);
       return () => clearTimeout(id);
     },
-    fetch: (address, init) => fetch(address, init),
+    fetch: webFetch,
     store: { readPrints, writeFresh, writePrints },
     origin,
   });
