@@ -145,16 +145,32 @@ describe.each(HOSTS)("the data agent in the %s", (host) => {
     await context.close();
   });
 
-  it("a first visit's dataset is kept when its screen is left as soon as it shows, and the next screen opens from it", async () => {
+  // The loader covers a first visit's screen until its answer has come: the figures shown is the
+  // earliest it can be left from within the app. A large text keeps the write under way meanwhile.
+  it("a first visit's dataset is kept when its screen is left as soon as it shows, its write under way, and the next screen opens from it", async () => {
+    const large = JSON.stringify({ ...JSON.parse(FRESH), relleno: "x".repeat(20_000_000) });
+    site.answer(() => ({ body: large }));
     const { context, page } = await openOn(host, DASHBOARD, { local: FIRST_VISIT, clock: "fixed" });
-    await waitForLine(page, FRESH_LINE);
-    await page.click("#botonMenuIzq");
-    await page.getByRole("link", { name: "Vista General" }).click();
+    // The screen's link to the truck list tapped as the figures show: before the write can have ended.
+    expect(await statusLine(page)).not.toBe(FRESH_LINE);
+    await page.evaluate(
+      (line) =>
+        new Promise<void>((resolve) => {
+          const status = document.getElementById("estadoDatos")!;
+          new MutationObserver((_, observer) => {
+            if (status.textContent !== line) return;
+            observer.disconnect();
+            document.querySelector<HTMLAnchorElement>("a.banda-th-lupa")!.click();
+            resolve();
+          }).observe(status, { childList: true, characterData: true, subtree: true });
+        }),
+      FRESH_LINE,
+    );
     await page.waitForURL(/vista-general\.html$/);
     await waitForLine(page, FRESH_LINE);
     expect(site.dataRequests()).toHaveLength(1);
     const { local } = await readStore(page, site);
-    expect(local.tarnixData).toBe(FRESH);
+    expect(local.tarnixData === large).toBe(true);
     expect(local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
     await context.close();
   });
