@@ -227,8 +227,28 @@ export interface LongTaskRun {
   screen: string;
   fresh: number;
   cached: number;
-  generar?: number;
+  /** GENERAR over each period of GENERAR_PERIODS, by name. */
+  generar?: Record<string, number>;
 }
+
+/**
+ * The periods GENERAR is timed over, as the pickers' texts from the end the screen offers (DD/MM/YYYY):
+ * the screen's own default, a month of days (the same day of the month before: "Días") and a year of
+ * months (the same day a year before: "Meses").
+ */
+export const GENERAR_PERIODS: Record<string, (end: string) => string | null> = {
+  default: () => null,
+  "month of Días": (end) => {
+    const [d, m, y] = end.split("/");
+    // The month before January is in another year, which the screen reads as months, and the month
+    // before may lack the day: the end's month from its first day then.
+    return m === "01" || Number(d) > 28 ? `01/${m}/${y}` : `${d}/${String(Number(m) - 1).padStart(2, "0")}/${y}`;
+  },
+  "year of Meses": (end) => {
+    const [d, m, y] = end.split("/");
+    return `${d}/${m}/${Number(y) - 1}`;
+  },
+};
 
 const SLOWDOWN = 4;
 const WARM = 2;
@@ -273,10 +293,17 @@ export async function measureLongTasks(browser: Browser, site: BenchSite, screen
         const cached = await open();
         const run: LongTaskRun = { screen, fresh, cached };
         if (address.includes("informe")) {
-          await page.evaluate(() => (globalThis as unknown as { quorvaneBenchTasks: number[] }).quorvaneBenchTasks.splice(0));
-          await page.getByRole("button", { name: "GENERAR", exact: true }).click();
-          await settle(page, 4000);
-          run.generar = await longest(page);
+          run.generar = {};
+          const end = await page.locator("#fechaFin").inputValue();
+          for (const [name, startOf] of Object.entries(GENERAR_PERIODS)) {
+            const start = startOf(end);
+            // The pickers are read-only fields filled by the date picker: the bench sets their texts, which GENERAR reads.
+            if (start !== null) await page.evaluate((text) => ((document.getElementById("fechaInicio") as HTMLInputElement).value = text), start);
+            await page.evaluate(() => (globalThis as unknown as { quorvaneBenchTasks: number[] }).quorvaneBenchTasks.splice(0));
+            await page.getByRole("button", { name: "GENERAR", exact: true }).click();
+            await settle(page, 4000);
+            run.generar[name] = await longest(page);
+          }
         }
         runs.push(run);
       } finally {

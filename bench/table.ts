@@ -148,8 +148,9 @@ export function printReport(report: Report): void {
     out.push(`longest main-thread task of an opening, CPU slowed 4×, ${r.days} days (spread of ${r.longTasks.length / new Set(r.longTasks.map((t) => t.screen)).size} runs)`);
     for (const screen of new Set(r.longTasks.map((t) => t.screen))) {
       const own = r.longTasks.filter((t) => t.screen === screen);
-      const generar = own.flatMap((t) => (t.generar === undefined ? [] : [t.generar]));
-      out.push(`  ${pad(screen, 12, "left")} fresh answer ${spread(own.map((t) => t.fresh))}, from the copy ${spread(own.map((t) => t.cached))}${generar.length ? `, GENERAR ${spread(generar)}` : ""}`);
+      const periods = [...new Set(own.flatMap((t) => Object.keys(t.generar ?? {})))];
+      const generar = periods.map((name) => `, GENERAR ${name} ${spread(own.flatMap((t) => (t.generar?.[name] === undefined ? [] : [t.generar[name]])))}`);
+      out.push(`  ${pad(screen, 12, "left")} fresh answer ${spread(own.map((t) => t.fresh))}, from the copy ${spread(own.map((t) => t.cached))}${generar.join("")}`);
     }
   }
   out.push("data work after the parse (% of floor)");
@@ -326,8 +327,8 @@ function targetLines(report: Report): string[] {
   }
   const tasks = report.results.flatMap((r) => r.longTasks);
   if (tasks.length) {
-    const worst = Math.max(...tasks.flatMap((t) => [t.fresh, t.cached, t.generar ?? 0]));
-    lines.push(`longest task of any screen's opening ≤ 100 ms on a CPU slowed 4×, every run: ${verdict(worst <= 100)} (${ms(worst)})`);
+    const worst = Math.max(...tasks.flatMap((t) => [t.fresh, t.cached, ...Object.values(t.generar ?? {})]));
+    lines.push(`no task over 50 ms while any screen opens or at GENERAR (a month of days, a year of months) on a CPU slowed 4×, every run: ${verdict(worst <= 50)} (longest ${ms(worst)})`);
   }
 
   // A report's generation without its drawing, at 90 days.

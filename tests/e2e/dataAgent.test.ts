@@ -31,7 +31,7 @@ const HOSTS: Host[] = ["service worker", "module worker", "page"];
 interface Opening {
   local?: Record<string, string>;
   clock?: "fixed" | "flowing";
-  /** Storage for little more than the cached dataset. */
+  /** Storage for little more than the cached dataset, in bytes. */
   quota?: number;
 }
 
@@ -41,7 +41,7 @@ async function openOn(host: Host, address: string, { local = DUE, clock = "flowi
   // As an engine that cannot run a worker from a module.
   if (host === "page") await context.addInitScript(() => Object.defineProperty(window, "Worker", { value: undefined, configurable: true, writable: true }));
   await page.goto(`${site.url}__blank.html`);
-  if (quota !== undefined) {
+  if (quota !== undefined && host !== "service worker") {
     // Before the origin's storage is first opened, when its quota is read.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: site.url.slice(0, -1), quotaSize: quota });
@@ -49,6 +49,19 @@ async function openOn(host: Host, address: string, { local = DUE, clock = "flowi
   if (host === "service worker") {
     await page.goto(site.url + "index.html");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    // Chromium's quota override does not hold for an origin whose service worker is installed (the
+    // quota reads 10 GB again there): the worker's store is made to refuse, as a full disk does, any
+    // text larger than the room, through the DevTools protocol.
+    if (quota !== undefined) {
+      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+      await worker.evaluate((room) => {
+        const { put } = IDBObjectStore.prototype;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+          if (typeof value === "string" && value.length > room) throw new DOMException("no room", "QuotaExceededError");
+          return put.call(this, value, key);
+        };
+      }, quota);
+    }
   }
   await seedStore(page, site, { local, session: SESSION });
   await page.goto(site.url + address);
@@ -112,9 +125,7 @@ describe.each(HOSTS)("the data agent in the %s", (host) => {
     await context.close();
   }, 90_000);
 
-  // Chromium's quota override does not hold for an origin whose service worker is installed (the
-  // quota reads 10 GB again there): storage full is tried where the agent runs beside the page.
-  it.skipIf(host === "service worker")("storage too small for the answer: the fresh figures shown, the previous dataset kept whole, the user told", async () => {
+  it("storage too small for the answer: the fresh figures shown, the previous dataset kept whole, the user told", async () => {
     const padded = JSON.stringify({ ...JSON.parse(FRESH), relleno: "x".repeat(3_000_000) });
     site.answer(() => ({ body: padded }));
     const { context, page } = await openOn(host, DASHBOARD, { quota: 1_500_000, clock: "fixed" });
@@ -145,16 +156,32 @@ describe.each(HOSTS)("the data agent in the %s", (host) => {
     await context.close();
   });
 
-  it("a first visit's dataset is kept when its screen is left as soon as it shows, and the next screen opens from it", async () => {
+  // The loader covers a first visit's screen until its answer has come: the figures shown is the
+  // earliest it can be left from within the app. A large text keeps the write under way meanwhile.
+  it("a first visit's dataset is kept when its screen is left as soon as it shows, its write under way, and the next screen opens from it", async () => {
+    const large = JSON.stringify({ ...JSON.parse(FRESH), relleno: "x".repeat(20_000_000) });
+    site.answer(() => ({ body: large }));
     const { context, page } = await openOn(host, DASHBOARD, { local: FIRST_VISIT, clock: "fixed" });
-    await waitForLine(page, FRESH_LINE);
-    await page.click("#botonMenuIzq");
-    await page.getByRole("link", { name: "Vista General" }).click();
+    // The screen's link to the truck list tapped as the figures show: before the write can have ended.
+    expect(await statusLine(page)).not.toBe(FRESH_LINE);
+    await page.evaluate(
+      (line) =>
+        new Promise<void>((resolve) => {
+          const status = document.getElementById("estadoDatos")!;
+          new MutationObserver((_, observer) => {
+            if (status.textContent !== line) return;
+            observer.disconnect();
+            document.querySelector<HTMLAnchorElement>("a.banda-th-lupa")!.click();
+            resolve();
+          }).observe(status, { childList: true, characterData: true, subtree: true });
+        }),
+      FRESH_LINE,
+    );
     await page.waitForURL(/vista-general\.html$/);
     await waitForLine(page, FRESH_LINE);
     expect(site.dataRequests()).toHaveLength(1);
     const { local } = await readStore(page, site);
-    expect(local.tarnixData).toBe(FRESH);
+    expect(local.tarnixData === large).toBe(true);
     expect(local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
     await context.close();
   });

@@ -500,11 +500,14 @@ describe("the form", () => {
     // Opened again within the minute: from the copy by day, whose days GENERAR reads.
     await page.goto(site.url + "vista-informe-general.html");
     await page.waitForFunction(() => document.getElementById("fechaFin"));
-    // Neither the copy nor the text can be read while the flag stands: every IndexedDB read fails.
-    await page.evaluate(() => {
+    // Neither the copy nor the text can be read while the flag stands: every IndexedDB read fails, on
+    // the page and in the report worker, which reads the period's days where the copy serves.
+    await expect.poll(() => page.workers().some((worker) => worker.url().includes("figuresWorker"))).toBe(true);
+    const readers: Array<Pick<Page, "evaluate">> = [page, ...page.workers().filter((worker) => worker.url().includes("figuresWorker"))];
+    const breakReads = () => {
       const store = IDBObjectStore.prototype;
       const { get, getAll } = store;
-      const broken = () => (window as unknown as { roto?: boolean }).roto === true;
+      const broken = () => (globalThis as unknown as { roto?: boolean }).roto === true;
       store.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
         if (broken()) throw new DOMException("unreadable", "UnknownError");
         return get.call(this, query);
@@ -513,14 +516,15 @@ describe("the form", () => {
         if (broken()) throw new DOMException("unreadable", "UnknownError");
         return getAll.call(this, query, count);
       };
-      (window as unknown as { roto?: boolean }).roto = true;
-    });
+      (globalThis as unknown as { roto?: boolean }).roto = true;
+    };
+    for (const reader of readers) await reader.evaluate(breakReads);
     // Nothing to wait for but the alert: this press draws nothing.
     await page.getByRole("button", { name: "GENERAR", exact: true }).click();
     expect(await alertText(page)).toBe("Ha ocurrido un error, por favor contacta a soporte.");
     await dismissAlert(page);
     expect(await shownCharts(page)).toEqual([]);
-    await page.evaluate(() => ((window as unknown as { roto?: boolean }).roto = false));
+    for (const reader of readers) await reader.evaluate(() => ((globalThis as unknown as { roto?: boolean }).roto = false));
     await generar(page);
     await page.locator("#seccionPdf").waitFor();
     expect(await summaryText(page)).toBe("Se han cargado 450 toneladas. La meta era de 490 toneladas.  Meta no cumplida.");

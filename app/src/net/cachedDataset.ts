@@ -1,20 +1,14 @@
 // The cached dataset as a screen reads it: just the hours its view needs, from the copy split by day,
 // or the whole text when that copy cannot serve. Both give the same figures.
-import { daysToRead } from "../data/daysToRead";
 import { parseDataset } from "../data/parseDataset";
 import { partialDataset } from "../data/partialDataset";
-import { STREAMS } from "../data/splitDataset";
 import type { DatasetRequest, DayRecord, ProductionDataset, SplitSummary } from "../data/types";
 import { SUMMARY_KEY } from "../device/dayStore";
 import type { StoreWrite } from "../device/localStore";
+import { isStoredSummary, readFromCopy, type StoredSummary } from "./copyRead";
 import { FECHA_ESCOGIDA, TARNIX_DATA_ID } from "./keys";
 import { webPlatform, type Platform } from "./platform";
 import { viewRequest } from "./viewRequest";
-
-interface StoredSummary {
-  id: string;
-  summary: SplitSummary;
-}
 
 /** A copy a dataset came from: a stored one, or a fresh one whose write may still be under way. */
 interface CopySource extends StoredSummary {
@@ -22,11 +16,6 @@ interface CopySource extends StoredSummary {
   written?: Promise<StoreWrite>;
   /** The fresh answer's text, should its write have failed. */
   text?: () => Promise<string | null>;
-}
-
-function isStoredSummary(value: unknown): value is StoredSummary {
-  const stored = value as StoredSummary | undefined;
-  return typeof stored === "object" && stored !== null && typeof stored.id === "string" && typeof stored.summary?.horaServer === "string";
 }
 
 /** Datasets put together from the copy, with the identity and summary of the copy they came from. */
@@ -42,14 +31,19 @@ export function summaryOf(dataset: ProductionDataset): SplitSummary | undefined 
 
 /** Reads a request's days from the copy under the given identity; null when the copy cannot serve it. */
 async function readRequest(stored: StoredSummary, request: DatasetRequest, platform: Platform): Promise<ProductionDataset | null> {
-  const { id, summary } = stored;
-  const keys = STREAMS.flatMap((name) => daysToRead(summary, name, request[name]).map((day) => [name, day]));
-  // The summary is read again beside the days, in one transaction: a write in between cannot mix two datasets.
-  const read = await platform.readDays(SUMMARY_KEY, keys);
-  if (!isStoredSummary(read.first) || read.first.id !== id || read.records.some((record) => record === undefined)) return null;
-  const dataset = partialDataset(summary, read.records as DayRecord[], request);
-  fromCopy.set(dataset, stored);
+  const dataset = await readFromCopy(stored, request, (first, keys) => platform.readDays(first, keys));
+  if (dataset) fromCopy.set(dataset, stored);
   return dataset;
+}
+
+/**
+ * The stored copy a dataset was put together from, once its write (a fresh one's) has ended stored;
+ * null for a dataset parsed from its text, or a fresh one whose copy could not be written.
+ */
+export async function storedCopyOf(dataset: ProductionDataset): Promise<StoredSummary | null> {
+  const stored = fromCopy.get(dataset);
+  if (!stored || (stored.written && (await stored.written) !== "stored")) return null;
+  return { id: stored.id, summary: stored.summary };
 }
 
 /**

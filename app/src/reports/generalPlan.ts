@@ -1,7 +1,10 @@
-// What the general report draws, computed without the screen: its sections and its charts' series.
-import type { ReportIntervals } from "../data/periods";
-import { everyRecord } from "../data/predicates";
-import type { ProductionDataset, ShiftClock, Stream, WorkDataResult } from "../data/types";
+// What the report screens draw, computed without the screen: their sections and their charts' series.
+import { loaderTotals, type LoaderChart } from "../data/loaderTotals";
+import { reportIntervals, type ReportIntervals } from "../data/periods";
+import { everyRecord, operatorIs, truckIs } from "../data/predicates";
+import { shiftClock } from "../data/shiftClock";
+import type { StoredSummary } from "../net/copyRead";
+import type { DatasetRequest, ProductionDataset, RecordPredicate, ShiftClock, Stream, TruckKey, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
 
 /** One chart of a report: the aggregation, its labels already in place, the area and the slot. */
@@ -89,4 +92,68 @@ export function planGeneralReport(dataset: ProductionDataset, intervals: ReportI
   const steps = generalReportSteps(dataset, intervals, clock);
   const charts = steps.charts.map(({ area, slot, run }) => ({ result: run(), area, slot }));
   return { sections: steps.sections, charts, last: charts[steps.last].result };
+}
+
+/**
+ * The operator and truck reports' aggregations, the operations stream over one subject: tonnes over
+ * hours; over days and months T/H, then tonnes.
+ */
+export function subjectReportSteps(dataset: ProductionDataset, intervals: ReportIntervals, records: RecordPredicate, clock: ShiftClock): ChartStep[] {
+  const { range, keys, labels, predicate } = intervals;
+  const chart = (conLoop: boolean, area: string, slot: number): ChartStep => ({
+    area,
+    slot,
+    run() {
+      const result = workData(dataset.operaciones, keys, false, conLoop, false, predicate, records, clock);
+      result.dataChart.horas = [...labels];
+      return result;
+    },
+  });
+  return range === "Horas" ? [chart(false, "chartAcumulada", 0)] : [chart(true, "chartPromedio", 0), chart(false, "chartAcumulada", 1)];
+}
+
+/** Whom a report is about: every record, one operator (their `rutOperador`), or one truck (its key). */
+export type ReportSubject = { kind: "general" } | { kind: "operador"; rut: string } | { kind: "camion"; truck: TruckKey };
+
+/** A report as GENERAR asks for it: its subject, the shift and the pickers' texts, and the chosen moment. */
+export interface ReportOrder {
+  subject: ReportSubject;
+  shift: string;
+  start: string;
+  end: string;
+  fechaEscogida: string;
+}
+
+/** A report's figures, ready to draw: each chart's aggregation in its steps' order, and the loaders' (general report). */
+export interface ReportFigures {
+  charts: WorkDataResult[];
+  loaders: LoaderChart[];
+}
+
+/** What a page asks the report worker: the period's hours of the copy under `copy.id`, and the report. */
+export interface FiguresAsk {
+  copy: StoredSummary;
+  request: DatasetRequest;
+  order: ReportOrder;
+}
+
+/** Its answer: the figures, or that the copy no longer serves (another identity, a day gone, unreadable). */
+export type FiguresAnswer = { kind: "figures"; figures: ReportFigures } | { kind: "unserved" };
+
+function subjectPredicate(subject: ReportSubject): RecordPredicate {
+  if (subject.kind === "general") return everyRecord;
+  return subject.kind === "operador" ? operatorIs(subject.rut) : truckIs(subject.truck);
+}
+
+/** Every aggregation of a report over a dataset holding its period: what the screen draws, worked out anywhere. */
+export function reportFigures(dataset: ProductionDataset, order: ReportOrder): ReportFigures {
+  const intervals = reportIntervals(order.start, order.end, order.shift);
+  const clock = shiftClock(dataset.horaServer, order.fechaEscogida);
+  if (order.subject.kind !== "general") {
+    return { charts: subjectReportSteps(dataset, intervals, subjectPredicate(order.subject), clock).map((step) => step.run()), loaders: [] };
+  }
+  return {
+    charts: generalReportSteps(dataset, intervals, clock).charts.map((step) => step.run()),
+    loaders: loaderTotals(dataset, intervals.keys, intervals.labels, intervals.predicate),
+  };
 }

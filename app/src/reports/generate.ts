@@ -3,7 +3,7 @@
 import { colorRojo, colorVerde } from "../data/constants";
 import { coveredDays, hourDays, type CoveredDays } from "../data/coveredDays";
 import { esteticaHoras } from "../data/esteticaHoras";
-import { loaderTotals } from "../data/loaderTotals";
+import { loaderTotals, type LoaderChart } from "../data/loaderTotals";
 import { obtenerHoras } from "../data/obtenerHoras";
 import { leerFecha } from "../data/leerFecha";
 import { esteticaDias, esteticaMeses, reportIntervals, type LabelKind, type ReportRange } from "../data/periods";
@@ -20,7 +20,7 @@ import { latestSelectableDay } from "../ui/datePicker";
 import { byId, el } from "../ui/dom";
 import { fechaBarras } from "../ui/format";
 import { notaCobertura } from "./coverage";
-import { generalReportSteps } from "./generalPlan";
+import { generalReportSteps, subjectReportSteps, type ReportFigures } from "./generalPlan";
 import { truckKeyOf } from "./lists";
 import { lineChart, setFuenteInforme, setRangoInforme } from "./reportState";
 import { withdrawShare } from "./sharePdf";
@@ -150,8 +150,8 @@ function freeAreaId(base: string): string {
  * The loader breakdown of the general report: one section per loader, in loader order, at the end
  * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
  */
-async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate): Promise<void> {
-  const totals = loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
+async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate, worked?: LoaderChart[]): Promise<void> {
+  const totals = worked ?? loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
   // The sections and their charts in a task after the totals.
   await nextTask();
   const column = byId(CHART_COLUMN);
@@ -175,11 +175,14 @@ async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKe
   });
 }
 
-/** The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and months. */
-async function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string): Promise<void> {
+/**
+ * The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and
+ * months. `worked`: the figures worked out off the screen's thread, else each is worked out here.
+ */
+async function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
   destroyCharts();
   const intervals = reportIntervals(startText, endText, shift);
-  const { range, keys, labels, predicate } = intervals;
+  const { range } = intervals;
   setRangoInforme(range);
   const per = range === "Días" ? "Días" : "Meses";
   if (range === "Horas") showSection("grafico2", "Toneladas / Horas");
@@ -187,20 +190,14 @@ async function subjectReport(dataset: ProductionDataset, records: RecordPredicat
     showSection("grafico1", `T/H / ${per}`);
     showSection("grafico2", `Toneladas / ${per}`);
   }
-  const at = clock(dataset);
-  const run = (conLoop: boolean) => workData(dataset.operaciones, keys, false, conLoop, false, predicate, records, at);
-  let last: WorkDataResult;
-  if (range === "Horas") {
-    last = run(false);
-    draw(last, labels, "chartAcumulada", 0);
-  } else {
-    draw(run(true), labels, "chartPromedio", 0);
+  let last: WorkDataResult | undefined;
+  for (const [n, { area, slot, run }] of subjectReportSteps(dataset, intervals, records, clock(dataset)).entries()) {
     // Each aggregation in a task of its own, so that a tap is not held behind both.
-    await nextTask();
-    last = run(false);
-    draw(last, labels, "chartAcumulada", 1);
+    if (n > 0) await nextTask();
+    last = worked?.charts[n] ?? run();
+    lineChart[slot] = drawChart(last.dataChart, area);
   }
-  finish(dataset, last, { inicio: startText, fin: endText, range });
+  if (last) finish(dataset, last, { inicio: startText, fin: endText, range });
 }
 
 /**
@@ -208,7 +205,7 @@ async function subjectReport(dataset: ProductionDataset, records: RecordPredicat
  * the summary is that of the operations' tonnes. Each aggregation, and the loader breakdown, runs in a
  * task of its own, so that a tap is not held behind the whole report.
  */
-export async function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string): Promise<void> {
+export async function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
   debugLog(shift, startText, endText);
   destroyCharts();
   const intervals = reportIntervals(startText, endText, shift);
@@ -217,28 +214,28 @@ export async function makeReportGeneralGenerate(dataset: ProductionDataset, shif
   // Every section of the range stands before the first chart is drawn.
   for (const [id, heading] of steps.sections) showSection(id, heading);
   const results: WorkDataResult[] = [];
-  for (const { area, slot, run } of steps.charts) {
-    if (results.length > 0) await nextTask();
-    const result = run();
+  for (const [n, { area, slot, run }] of steps.charts.entries()) {
+    if (n > 0) await nextTask();
+    const result = worked?.charts[n] ?? run();
     results.push(result);
     lineChart[slot] = drawChart(result.dataChart, area);
   }
   await nextTask();
-  await workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate);
+  await workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate, worked?.loaders);
   await nextTask();
   finish(dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */
-export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string): Promise<void> {
+export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
   debugLog(operator, shift, startText, endText);
-  return subjectReport(dataset, operatorIs(operator), shift, startText, endText);
+  return subjectReport(dataset, operatorIs(operator), shift, startText, endText, worked);
 }
 
 /** Generates the report of one truck, selected by the list value: its truck key, "-" and its id. */
-export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string): Promise<void> {
+export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
   debugLog(truck, shift, startText, endText);
-  return subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText);
+  return subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText, worked);
 }
 
 /**

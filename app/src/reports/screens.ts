@@ -3,12 +3,16 @@ import { periodRequest } from "../data/periodRequest";
 import type { ProductionDataset, StreamName } from "../data/types";
 import { showAlert } from "../device/alert";
 import { log } from "../device/device";
+import { localStore } from "../device/localStore";
+import { FECHA_ESCOGIDA } from "../net/keys";
 import { periodDataset } from "../net/cachedDataset";
 import { warmCharts } from "../ui/chart";
 import { byId, el } from "../ui/dom";
 import { makeReportGeneralGenerate, makeReportOperatorGenerate, makeReportTruckGenerate } from "./generate";
 import { MENSAJE_ERROR } from "./messages";
-import { operatorEntries, truckEntries, type ListEntry } from "./lists";
+import { figuresOffThread, figuresWorker } from "./offThread";
+import type { ReportFigures, ReportSubject } from "./generalPlan";
+import { operatorEntries, truckEntries, truckKeyOf, type ListEntry } from "./lists";
 import { makeRangeDate } from "./rangeDate";
 import { setInformeGenerado, type Chosen } from "./reportState";
 
@@ -39,13 +43,20 @@ function inputs(): Inputs {
  * being read waits its turn, so generations never overlap and each uses the inputs of its own press,
  * which the report keeps for its PDF. A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
-function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], press: () => Chosen | null | undefined, action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null) => void | Promise<void>): void {
+function onGenerar(
+  dataset: ProductionDataset,
+  streams: readonly StreamName[],
+  press: () => Chosen | null | undefined,
+  subject: (chosen: Chosen | null) => ReportSubject,
+  action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null, worked?: ReportFigures) => void | Promise<void>,
+): void {
   // Wired once: built again over a fresher dataset, the screen keeps the report on it, and the next
   // press reads the fresher data.
   const wired = generarDataset !== null;
   generarDataset = dataset;
   if (wired) return;
   setTimeout(warmCharts, 0);
+  setTimeout(figuresWorker, 0);
   let queue: Promise<void> = Promise.resolve();
   byId("generar")?.addEventListener("click", () => {
     const chosen = press();
@@ -55,9 +66,13 @@ function onGenerar(dataset: ProductionDataset, streams: readonly StreamName[], p
     const pressed = generarDataset ?? dataset;
     queue = queue.then(async () => {
       try {
-        const part = await periodDataset(pressed, periodRequest(read.start, read.end, read.shift, streams));
+        const request = periodRequest(read.start, read.end, read.shift, streams);
+        // Off the screen's thread where the copy serves: the period's days are read and aggregated there.
+        const order = { subject: subject(chosen), ...read, fechaEscogida: localStore.getItem(FECHA_ESCOGIDA) ?? "" };
+        const worked = await figuresOffThread(pressed, request, order);
+        const part = worked ? pressed : await periodDataset(pressed, request);
         if (!part) throw new Error("neither the copy by day nor the dataset's text could be read");
-        await action(part, read, chosen);
+        await action(part, read, chosen, worked ?? undefined);
         setInformeGenerado({ turno, inicio: read.start, fin: read.end, sujeto: chosen });
       } catch (error: unknown) {
         // Left to reject, the queue would refuse every later press without a word.
@@ -96,11 +111,24 @@ function firstShift(): void {
 export function makeReportGeneral(dataset: ProductionDataset): void {
   makeRangeDate(dataset);
   firstShift();
-  onGenerar(dataset, ["operaciones", "rfa"], () => null, (part, { shift, start, end }) => makeReportGeneralGenerate(part, shift, start, end));
+  onGenerar(
+    dataset,
+    ["operaciones", "rfa"],
+    () => null,
+    () => ({ kind: "general" }),
+    (part, { shift, start, end }, _chosen, worked) => makeReportGeneralGenerate(part, shift, start, end, worked),
+  );
 }
 
 /** Builds a subject screen: with no subject to pick, GENERAR says so and draws nothing. */
-function subjectScreen(dataset: ProductionDataset, listId: string, entries: ListEntry[], empty: string, generate: (part: ProductionDataset, subject: string, i: Inputs) => void | Promise<void>): void {
+function subjectScreen(
+  dataset: ProductionDataset,
+  listId: string,
+  entries: ListEntry[],
+  empty: string,
+  subject: (value: string) => ReportSubject,
+  generate: (part: ProductionDataset, subject: string, i: Inputs, worked?: ReportFigures) => void | Promise<void>,
+): void {
   makeRangeDate(dataset);
   firstShift();
   const list = fillList(listId, entries);
@@ -113,18 +141,31 @@ function subjectScreen(dataset: ProductionDataset, listId: string, entries: List
       void showAlert(empty);
       return undefined;
     },
-    (part, read, subject) => generate(part, subject?.value ?? "", read),
+    (chosen) => subject(chosen?.value ?? ""),
+    (part, read, chosen, worked) => generate(part, chosen?.value ?? "", read, worked),
   );
 }
 
 /** Builds the operator report screen: every operator of the operations stream, by name. */
 export function makeReportOperator(dataset: ProductionDataset): void {
-  subjectScreen(dataset, "operadoresList", operatorEntries(dataset), SIN_OPERADORES, (part, operator, { shift, start, end }) =>
-    makeReportOperatorGenerate(part, operator, shift, start, end),
+  subjectScreen(
+    dataset,
+    "operadoresList",
+    operatorEntries(dataset),
+    SIN_OPERADORES,
+    (rut) => ({ kind: "operador", rut }),
+    (part, operator, { shift, start, end }, worked) => makeReportOperatorGenerate(part, operator, shift, start, end, worked),
   );
 }
 
 /** Builds the truck report screen: every truck of the operations stream, by name. */
 export function makeReportTruck(dataset: ProductionDataset): void {
-  subjectScreen(dataset, "camionesList", truckEntries(dataset), SIN_CAMIONES, (part, truck, { shift, start, end }) => makeReportTruckGenerate(part, truck, shift, start, end));
+  subjectScreen(
+    dataset,
+    "camionesList",
+    truckEntries(dataset),
+    SIN_CAMIONES,
+    (truck) => ({ kind: "camion", truck: truckKeyOf(truck) }),
+    (part, truck, { shift, start, end }, worked) => makeReportTruckGenerate(part, truck, shift, start, end, worked),
+  );
 }
