@@ -343,6 +343,9 @@ describe("the login on a bad link", () => {
     await tapIngresar(page);
     await page.waitForURL(/vista-dashboard\.html$/, { timeout: 20_000 });
     expect((await readStore(page, site)).session).toBe(SESSION);
+    // The dashboard's own data request reaches the site before the page is closed: left in flight,
+    // it was counted by the next case.
+    await expect.poll(() => site.dataRequests().some((request) => request.fields.some(([name]) => name === "session")), { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 });
