@@ -25,14 +25,7 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Outside calls left where they are, each with its reason. */
-const KNOWN: ReadonlyArray<readonly [file: string, call: string, reason: string]> = [
-  // Not yet moved: each worker's start is one literal expression naming its file (all Vite bundles a
-  // worker from); the start and its channel go to device/ together, the file's URL with them.
-  ["net/agent/client.ts", "new MessageChannel(", "the agent's port, beside the worker's start"],
-  ["net/agent/client.ts", "new Worker(", "the agent's module worker, started where its file is named"],
-  ["reports/offThread.ts", "new MessageChannel(", "the report worker's port, beside its start"],
-  ["reports/offThread.ts", "new Worker(", "the report worker, started where its file is named"],
-];
+const KNOWN: ReadonlyArray<readonly [file: string, call: string, reason: string]> = [];
 
 /** A module's layer: its folder under app/src, or the file itself at the top. */
 function layerOf(path: string): string {

@@ -1,31 +1,18 @@
 // The page's side of the report worker: GENERAR hands it the copy's identity and the period, and
 // gets the figures back. Null whenever it cannot serve: the screen then works them out itself.
 import type { DatasetRequest, ProductionDataset } from "../data/types";
+import { openChannel, reportWorker } from "../device/workers";
 import { storedCopyOf } from "../net/cachedDataset";
 import type { FiguresAnswer, FiguresAsk, ReportFigures, ReportOrder } from "./generalPlan";
 
-/** Started with the report screen, so that GENERAR finds it running; null once it proved it cannot run. */
-let worker: Worker | null | undefined;
 /** Asks in flight, told null should the worker fail. */
 const waiting = new Set<(answer: FiguresAnswer) => void>();
 
+/** Started with the report screen, so that GENERAR finds it running; null once it proved it cannot run. */
 export function figuresWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
-  if (typeof Worker === "undefined") return null;
-  try {
-    const started = new Worker(new URL("./figuresWorker.ts", import.meta.url), { type: "module", name: "informes" });
-    started.onerror = (event) => {
-      event.preventDefault();
-      worker = null;
-      started.terminate();
-      for (const told of [...waiting]) told({ kind: "unserved" });
-    };
-    worker = started;
-  } catch {
-    // The screen works the figures out itself.
-  }
-  return worker;
+  return reportWorker(() => {
+    for (const told of [...waiting]) told({ kind: "unserved" });
+  });
 }
 
 /**
@@ -38,7 +25,7 @@ export async function figuresOffThread(dataset: ProductionDataset, request: Data
   const running = copy && figuresWorker();
   if (!copy || !running) return null;
   const answer = await new Promise<FiguresAnswer>((resolve) => {
-    const channel = new MessageChannel();
+    const channel = openChannel();
     const told = (answer: FiguresAnswer) => {
       waiting.delete(told);
       channel.port1.close();

@@ -2,6 +2,7 @@
 // link's silence on the page's clock and hands the screen what the agent says.
 import { setTimer, silenceWatch } from "../../device/device";
 import { pageController } from "../../device/serviceWorker";
+import { agentWorker, openChannel } from "../../device/workers";
 import type { Agent } from "./agent";
 import { deferred } from "./deferred";
 import { AGENT_ORDER, STILL_FOLLOWING, type AgentEnvelope, type AgentNews, type FailReason, type WriteResult, type AnswerView, type PageWord, type RefreshOrder } from "./contract";
@@ -42,35 +43,19 @@ const FOLLOW_EVERY_MS = 20_000;
 const CONTROL_WAIT_MS = 3_000;
 
 function overPort(post: (envelope: AgentEnvelope, port: MessagePort) => void, order: RefreshOrder, hear: Hear): Line {
-  const channel = new MessageChannel();
+  const channel = openChannel();
   channel.port1.onmessage = (event: MessageEvent<AgentNews>) => hear(event.data);
   post({ type: AGENT_ORDER, order }, channel.port2);
   return { say: (word) => channel.port1.postMessage(word) };
 }
 
-/** The page's module worker, started at its first refresh; null once it proved it cannot run. */
-let ownWorker: Worker | null | undefined;
 /** Refreshes sent to the module worker that have heard nothing yet: a worker that cannot start sends them on. */
 const unheard = new Set<() => void>();
 
-function moduleWorker(): Worker | null {
-  if (ownWorker !== undefined) return ownWorker;
-  ownWorker = null;
-  if (typeof Worker === "undefined") return null;
-  try {
-    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "datos" });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      ownWorker = null;
-      worker.terminate();
-      for (const moveOn of [...unheard]) moveOn();
-    };
-    ownWorker = worker;
-  } catch {
-    // The page runs the agent itself.
-  }
-  return ownWorker;
-}
+const moduleWorker = () =>
+  agentWorker(() => {
+    for (const moveOn of [...unheard]) moveOn();
+  });
 
 /** The agent on the page's own thread, loaded at its first refresh: only where no worker runs. */
 let inProcess: Promise<Agent> | null = null;
