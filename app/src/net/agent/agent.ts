@@ -43,8 +43,7 @@ interface Download {
   key: string;
   order: RefreshOrder;
   followers: Set<Follower>;
-  /** The host's clock when it began, and when its last bytes (the head counts) came. */
-  startedAt: number;
+  /** The host's clock when its last bytes (the head counts) came, or when it began. */
   heardAt: number;
   bytes: number;
   abort: AbortController;
@@ -70,7 +69,7 @@ export function createAgent(host: AgentHost) {
     download.abort.abort();
     tell(download, { kind: "failed", reason: "silent" });
   };
-  const alive = (download: Download) => host.now() - Math.max(download.startedAt, download.heardAt) < JOIN_ALIVE_MS;
+  const alive = (download: Download) => host.now() - download.heardAt < JOIN_ALIVE_MS;
 
   /** The page's time for the copy: the one a page gives as it takes the view, else the last order's, run on. */
   const stamp = (download: Download, view: AnswerView, id: string) =>
@@ -158,7 +157,6 @@ export function createAgent(host: AgentHost) {
         key,
         order,
         followers: new Set(),
-        startedAt: now,
         heardAt: now,
         bytes: 0,
         abort: new AbortController(),
