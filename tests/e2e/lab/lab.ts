@@ -130,6 +130,20 @@ function problems(): string[] {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/**
+ * Waits for a pressed report to end as a person sees it: its summary shown, or a message. The case
+ * is judged on that, and the next case's frame is never drawn on by this one's generation.
+ */
+async function reportEnded(failed: () => boolean): Promise<boolean> {
+  const ended = () => failed() || document.querySelector("dialog.alerta") !== null || document.getElementById("seccionCumplimiento")?.hidden === false;
+  const until = performance.now() + 10_000;
+  while (!ended()) {
+    if (performance.now() > until) return false;
+    await nextFrame();
+  }
+  return true;
+}
+
 /** Builds one screen from one case; resolves with what went wrong, or null. */
 async function runCase(screen: string, c: HostileCase): Promise<string | null> {
   const { page, mount, press: button } = SCREENS[screen];
@@ -148,7 +162,10 @@ async function runCase(screen: string, c: HostileCase): Promise<string | null> {
   try {
     mount()(dataset);
     // A handler's error reaches the page's error event, not this call.
-    if (button) press(button, c.report);
+    if (button) {
+      press(button, c.report);
+      if (!(await reportEnded(() => late.length > 0))) return "the report neither showed its summary nor a message";
+    }
     // Errors of the chart's resize and of the calendar come after the builder returns.
     await nextFrame();
   } catch (error) {
