@@ -24,6 +24,13 @@ const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = {
   "sw.ts": BASE,
 };
 
+/**
+ * The layers a builder is handed what it reads in: the chosen moment and the stores come from its
+ * page, so none of them takes the LocalStore itself (its types are free to name).
+ */
+const HANDED = ["screens", "reports", "ui", "push"];
+const LOCAL_STORE = "device/localStore";
+
 /** Outside calls left where they are, each with its reason. */
 const KNOWN: ReadonlyArray<readonly [file: string, call: string, reason: string]> = [];
 
@@ -40,7 +47,7 @@ function breaches(path: string, source: string): string[] {
   if (!allowed) return [`${path}: in no layer (${layer})`];
   const test = path.endsWith(".test.ts");
   const found: string[] = [];
-  const imported = (specifier: string) => {
+  const imported = (specifier: string, typeOnly = false) => {
     // A test is not shipped: it may set layers side by side to check that they agree, and use the
     // shared fixtures outside app/src.
     if (test || !specifier.startsWith(".")) return;
@@ -48,6 +55,15 @@ function breaches(path: string, source: string): string[] {
     // Styles are assets any layer may load.
     if (target.endsWith(".css")) return;
     if (!allowed.includes(layerOf(target))) found.push(`${path}: imports ${specifier} (${layer} → ${layerOf(target)})`);
+    else if (!typeOnly && HANDED.includes(layer) && target === LOCAL_STORE) found.push(`${path}: takes the LocalStore instead of being handed what it reads`);
+  };
+  const typeOnly = (node: ts.ImportDeclaration | ts.ExportDeclaration) => {
+    if (ts.isExportDeclaration(node)) return node.isTypeOnly;
+    const clause = node.importClause;
+    if (!clause) return false;
+    if (clause.isTypeOnly) return true;
+    const bindings = clause.namedBindings;
+    return !clause.name && bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.every((element) => element.isTypeOnly);
   };
   const outside = (call: string) => {
     if (test || layer === "device" || layer === "sw.ts") return;
@@ -58,7 +74,7 @@ function breaches(path: string, source: string): string[] {
     (ts.isIdentifier(node) && node.text === name) ||
     (ts.isPropertyAccessExpression(node) && node.name.text === name && ts.isIdentifier(node.expression) && ["globalThis", "self", "window"].includes(node.expression.text));
   const visit = (node: ts.Node): void => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) imported(node.moduleSpecifier.text);
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) imported(node.moduleSpecifier.text, typeOnly(node));
     else if (ts.isCallExpression(node)) {
       const [first] = node.arguments;
       if (node.expression.kind === ts.SyntaxKind.ImportKeyword && first && ts.isStringLiteral(first)) imported(first.text);
@@ -98,6 +114,13 @@ describe("the layers", () => {
       ["screens/x.ts: new MessageChannel( outside device/", "screens/x.ts: location.search outside device/"],
     ],
     ["a module in no layer", "misc/x.ts", "", ["misc/x.ts: in no layer (misc)"]],
+    ["a screen taking the LocalStore", "screens/x.ts", 'import { localStore } from "../device/localStore";', ["screens/x.ts: takes the LocalStore instead of being handed what it reads"]],
+    [
+      "a report taking it beside a type, lazily too",
+      "reports/x.ts",
+      'import { localStore, type KeyValueStore } from "../device/localStore"; await import("../device/localStore");',
+      ["reports/x.ts: takes the LocalStore instead of being handed what it reads", "reports/x.ts: takes the LocalStore instead of being handed what it reads"],
+    ],
   ])("flags %s", (_case, path, source, expected) => {
     expect(breaches(path, source)).toEqual(expected);
   });
@@ -107,6 +130,8 @@ describe("the layers", () => {
     ["the device calling fetch and reading the query", "device/x.ts", "fetch(a); location.search;"],
     ["the service worker calling fetch", "sw.ts", 'import { a } from "./net/agent/hosts"; fetch(request);'],
     ["an injected fetch, a comment and a string", "net/x.ts", '// fetch(a)\nhost.fetch(a); const s = "new Worker(";'],
+    ["a type of the LocalStore in the shared UI, the store in a page", "ui/x.ts", 'import type { KeyValueStore } from "../device/localStore"; import { type StoreWrite } from "../device/localStore";'],
+    ["the LocalStore taken by a page", "pages/x.ts", 'import { localStore } from "../device/localStore";'],
     ["a test setting layers side by side", "data/x.test.ts", 'import { f } from "../../../tests/support/fixtures"; import { p } from "../device/dayPrints"; fetch(a);'],
   ])("lets %s be", (_case, path, source) => {
     expect(breaches(path, source)).toEqual([]);

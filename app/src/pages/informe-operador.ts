@@ -3,10 +3,14 @@ import "../styles/tables.css";
 import "../styles/reports.css";
 import { rebuildWhenShownFromHistory } from "../device/navigation";
 import { conectarDescargaPdf } from "../reports/reportPdf";
-import { makeReportOperator } from "../reports/screens";
+import { makeReportOperator, mountReportOperator } from "../reports/screens";
+import { debugLog, moment } from "./places";
 import { startScreen } from "./startScreen";
 
 // A report screen shown again by Back opens as new: first shift, no report of before.
 rebuildWhenShownFromHistory();
-startScreen("reportoperator", { reportoperator: makeReportOperator });
-conectarDescargaPdf("operador");
+startScreen("reportoperator", () => {
+  const screen = mountReportOperator(moment, debugLog);
+  conectarDescargaPdf("operador", screen);
+  return { reportoperator: (dataset) => makeReportOperator(dataset, screen) };
+});

@@ -16,10 +16,10 @@ import { buildShell } from "../ui/shell";
 /**
  * The start-up of every screen but the login screen, in its fixed order: the `push` query, then
  * on content ready the first push set-up, the shell with the alerts switch and the second push
- * set-up (with, once, the invite to allow notifications), and the data refresh that ends in the
- * view builder.
+ * set-up (with, once, the invite to allow notifications), then the screen's own mounting, once, and
+ * the data refresh that ends in the view builder it returned, called again for a fresher dataset.
  */
-export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
+export function startScreen(view: ViewName, mount: () => ViewBuilders = () => ({})): void {
   routeLinksThroughOpenScreen();
   registerServiceWorker();
   void (async () => {
@@ -31,7 +31,7 @@ export function startScreen(view: ViewName, builders: ViewBuilders = {}): void {
       setupAlertas();
       setupPushScreen();
       offerAlertInvite();
-      void generateData(view, builders, webPlatform, pageHooks);
+      void generateData(view, mount(), webPlatform, pageHooks);
     });
   })();
 }

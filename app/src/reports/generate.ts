@@ -11,10 +11,7 @@ import { operatorIs, sameHour, truckIs, trucksIn } from "../data/predicates";
 import { lateSet } from "../data/truckSummaries";
 import type { IntervalKey, IntervalPredicate, ProductionDataset, RecordPredicate, ShiftClock, TruckSummarySet, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
-import { localStore } from "../device/localStore";
 import { summaryOf } from "../net/cachedDataset";
-import { FECHA_ESCOGIDA } from "../net/keys";
-import { webPlatform } from "../net/platform";
 import { drawChart, drawCharts } from "../ui/chart";
 import { latestSelectableDay } from "../ui/datePicker";
 import { byId, el } from "../ui/dom";
@@ -22,7 +19,7 @@ import { fechaBarras } from "../ui/format";
 import { notaCobertura } from "./coverage";
 import { generalReportSteps, subjectReportSteps, type ReportFigures } from "./generalPlan";
 import { truckKeyOf } from "./lists";
-import { lineChart, setFuenteInforme, setRangoInforme } from "./reportState";
+import type { ReportScreen } from "./reportState";
 import { withdrawShare } from "./sharePdf";
 import { complianceSummary } from "./summary";
 import { shiftClock } from "../data/shiftClock";
@@ -32,12 +29,8 @@ const LOADER_SECTION = "seccion-cargador";
 /** The column the chart sections stand in; loader sections go at its end. */
 const CHART_COLUMN = "graficos";
 
-function clock(dataset: ProductionDataset): ShiftClock {
-  return shiftClock(dataset.horaServer, localStore.getItem(FECHA_ESCOGIDA) ?? "");
-}
-
-function debugLog(...values: unknown[]): void {
-  if (webPlatform.debug()) webPlatform.log(...values);
+function clock(dataset: ProductionDataset, screen: ReportScreen): ShiftClock {
+  return shiftClock(dataset.horaServer, screen.moment.read() ?? "");
 }
 
 /** The screen's chart sections: every section holding a chart area. */
@@ -63,7 +56,7 @@ function showSection(id: string, heading: string): void {
  * Clears the report on screen: destroys its charts and empties the slots, hides the chart sections
  * and the PDF section, removes the loader sections and hides the compliance section.
  */
-function destroyCharts(): void {
+function destroyCharts({ lineChart }: ReportScreen): void {
   for (const handle of lineChart) handle?.destroy();
   lineChart.length = 0;
   for (const section of chartSections()) section.hidden = true;
@@ -77,9 +70,9 @@ function destroyCharts(): void {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Draws one aggregation in an area and keeps its handle in a slot; labels replace the interval keys. */
-function draw(result: WorkDataResult, labels: readonly string[], areaId: string, slot: number): void {
+function draw(screen: ReportScreen, result: WorkDataResult, labels: readonly string[], areaId: string, slot: number): void {
   result.dataChart.horas = [...labels];
-  lineChart[slot] = drawChart(result.dataChart, areaId);
+  screen.lineChart[slot] = drawChart(result.dataChart, areaId);
 }
 
 /** Writes the summary: its plain text is exactly the summary's text, the verdict in bold and colour. */
@@ -127,9 +120,9 @@ function writeCoverage(dataset: ProductionDataset, period: Period): string | nul
   return text;
 }
 
-function finish(dataset: ProductionDataset, result: WorkDataResult, period: Period): void {
+function finish(screen: ReportScreen, dataset: ProductionDataset, result: WorkDataResult, period: Period): void {
   writeSummary(result);
-  setFuenteInforme({ horaServer: dataset.horaServer, cobertura: writeCoverage(dataset, period) });
+  screen.fuenteInforme = { horaServer: dataset.horaServer, cobertura: writeCoverage(dataset, period) };
   setHidden("seccionCumplimiento", false);
   setHidden("seccionPdf", false);
 }
@@ -150,7 +143,14 @@ function freeAreaId(base: string): string {
  * The loader breakdown of the general report: one section per loader, in loader order, at the end
  * of the chart column, headed "<id>: Toneladas / Tiempo", its chart in slots from 5 on.
  */
-async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKey[], kind: LabelKind, predicate: IntervalPredicate, worked?: LoaderChart[]): Promise<void> {
+async function workDataLoaders(
+  screen: ReportScreen,
+  dataset: ProductionDataset,
+  intervals: IntervalKey[],
+  kind: LabelKind,
+  predicate: IntervalPredicate,
+  worked?: LoaderChart[],
+): Promise<void> {
   const totals = worked ?? loaderTotals(dataset, intervals, labelsOf(intervals, kind), predicate);
   // The sections and their charts in a task after the totals.
   await nextTask();
@@ -171,7 +171,7 @@ async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKe
     return { dataChart: loader.dataChart, areaId };
   });
   drawCharts(charts).forEach((handle, n) => {
-    lineChart[5 + n] = handle;
+    screen.lineChart[5 + n] = handle;
   });
 }
 
@@ -179,11 +179,19 @@ async function workDataLoaders(dataset: ProductionDataset, intervals: IntervalKe
  * The operator and truck reports: one subject, the operations stream, T/H then tonnes over days and
  * months. `worked`: the figures worked out off the screen's thread, else each is worked out here.
  */
-async function subjectReport(dataset: ProductionDataset, records: RecordPredicate, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
-  destroyCharts();
+async function subjectReport(
+  screen: ReportScreen,
+  dataset: ProductionDataset,
+  records: RecordPredicate,
+  shift: string,
+  startText: string,
+  endText: string,
+  worked?: ReportFigures,
+): Promise<void> {
+  destroyCharts(screen);
   const intervals = reportIntervals(startText, endText, shift);
   const { range } = intervals;
-  setRangoInforme(range);
+  screen.rangoInforme = range;
   const per = range === "Días" ? "Días" : "Meses";
   if (range === "Horas") showSection("grafico2", "Toneladas / Horas");
   else {
@@ -191,13 +199,13 @@ async function subjectReport(dataset: ProductionDataset, records: RecordPredicat
     showSection("grafico2", `Toneladas / ${per}`);
   }
   let last: WorkDataResult | undefined;
-  for (const [n, { area, slot, run }] of subjectReportSteps(dataset, intervals, records, clock(dataset)).entries()) {
+  for (const [n, { area, slot, run }] of subjectReportSteps(dataset, intervals, records, clock(dataset, screen)).entries()) {
     // Each aggregation in a task of its own, so that a tap is not held behind both.
     if (n > 0) await nextTask();
     last = worked?.charts[n] ?? run();
-    lineChart[slot] = drawChart(last.dataChart, area);
+    screen.lineChart[slot] = drawChart(last.dataChart, area);
   }
-  if (last) finish(dataset, last, { inicio: startText, fin: endText, range });
+  if (last) finish(screen, dataset, last, { inicio: startText, fin: endText, range });
 }
 
 /**
@@ -205,12 +213,19 @@ async function subjectReport(dataset: ProductionDataset, records: RecordPredicat
  * the summary is that of the operations' tonnes. Each aggregation, and the loader breakdown, runs in a
  * task of its own, so that a tap is not held behind the whole report.
  */
-export async function makeReportGeneralGenerate(dataset: ProductionDataset, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
-  debugLog(shift, startText, endText);
-  destroyCharts();
+export async function makeReportGeneralGenerate(
+  dataset: ProductionDataset,
+  shift: string,
+  startText: string,
+  endText: string,
+  screen: ReportScreen,
+  worked?: ReportFigures,
+): Promise<void> {
+  screen.debugLog(shift, startText, endText);
+  destroyCharts(screen);
   const intervals = reportIntervals(startText, endText, shift);
-  setRangoInforme(intervals.range);
-  const steps = generalReportSteps(dataset, intervals, clock(dataset));
+  screen.rangoInforme = intervals.range;
+  const steps = generalReportSteps(dataset, intervals, clock(dataset, screen));
   // Every section of the range stands before the first chart is drawn.
   for (const [id, heading] of steps.sections) showSection(id, heading);
   const results: WorkDataResult[] = [];
@@ -218,40 +233,56 @@ export async function makeReportGeneralGenerate(dataset: ProductionDataset, shif
     if (n > 0) await nextTask();
     const result = worked?.charts[n] ?? run();
     results.push(result);
-    lineChart[slot] = drawChart(result.dataChart, area);
+    screen.lineChart[slot] = drawChart(result.dataChart, area);
   }
   await nextTask();
-  await workDataLoaders(dataset, intervals.keys, intervals.kind, intervals.predicate, worked?.loaders);
+  await workDataLoaders(screen, dataset, intervals.keys, intervals.kind, intervals.predicate, worked?.loaders);
   await nextTask();
-  finish(dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
+  finish(screen, dataset, results[steps.last], { inicio: startText, fin: endText, range: intervals.range });
 }
 
 /** Generates the report of one operator, selected by the list value, their `rutOperador`. */
-export function makeReportOperatorGenerate(dataset: ProductionDataset, operator: string, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
-  debugLog(operator, shift, startText, endText);
-  return subjectReport(dataset, operatorIs(operator), shift, startText, endText, worked);
+export function makeReportOperatorGenerate(
+  dataset: ProductionDataset,
+  operator: string,
+  shift: string,
+  startText: string,
+  endText: string,
+  screen: ReportScreen,
+  worked?: ReportFigures,
+): Promise<void> {
+  screen.debugLog(operator, shift, startText, endText);
+  return subjectReport(screen, dataset, operatorIs(operator), shift, startText, endText, worked);
 }
 
 /** Generates the report of one truck, selected by the list value: its truck key, "-" and its id. */
-export function makeReportTruckGenerate(dataset: ProductionDataset, truck: string, shift: string, startText: string, endText: string, worked?: ReportFigures): Promise<void> {
-  debugLog(truck, shift, startText, endText);
-  return subjectReport(dataset, truckIs(truckKeyOf(truck)), shift, startText, endText, worked);
+export function makeReportTruckGenerate(
+  dataset: ProductionDataset,
+  truck: string,
+  shift: string,
+  startText: string,
+  endText: string,
+  screen: ReportScreen,
+  worked?: ReportFigures,
+): Promise<void> {
+  screen.debugLog(truck, shift, startText, endText);
+  return subjectReport(screen, dataset, truckIs(truckKeyOf(truck)), shift, startText, endText, worked);
 }
 
 /**
  * Generates the late report on the late screen: the chosen shift's hours over the trucks of the late
  * set, those whose expected tonnes exceed their tonnes. Leaves the report range as it was.
  */
-export function makeReportLateGenerate(dataset: ProductionDataset, set: TruckSummarySet): void {
-  debugLog(set);
+export function makeReportLateGenerate(dataset: ProductionDataset, set: TruckSummarySet, screen: ReportScreen): void {
+  screen.debugLog(set);
   const late = lateSet(set);
-  destroyCharts();
+  destroyCharts(screen);
   showSection("grafico2", "Toneladas / Horas");
-  const at = clock(dataset);
+  const at = clock(dataset, screen);
   const keys = obtenerHoras(at.fechaEscogida);
   const result = workData(dataset.operaciones, keys, true, false, false, sameHour, trucksIn(late), at);
-  draw(result, esteticaHoras(keys), "chartAcumulada", 0);
+  draw(screen, result, esteticaHoras(keys), "chartAcumulada", 0);
   const day = leerFecha(at.fechaEscogida);
   const date = day ? fechaBarras(day) : "";
-  finish(dataset, result, { inicio: date, fin: date, range: "Horas" });
+  finish(screen, dataset, result, { inicio: date, fin: date, range: "Horas" });
 }

@@ -2,16 +2,20 @@
 import { leerFecha } from "../data/leerFecha";
 import type { ProductionDataset } from "../data/types";
 import { showAlert } from "../device/alert";
-import { localStore } from "../device/localStore";
-import { FECHA_ESCOGIDA } from "../net/keys";
 import { latestSelectableDay, makeCalendarField, type CalendarField } from "../ui/datePicker";
 import { byId, el } from "../ui/dom";
 import { fechaBarras } from "../ui/format";
+import type { ReportScreen } from "./reportState";
 
-/** The last accepted start date. */
-let Gtmp1: Date | null = null;
-/** The last accepted end date. */
-let Gtmp2: Date | null = null;
+/** A report screen's two calendars, mounted at its first dataset, with their last accepted dates. */
+export interface RangePickers {
+  start: CalendarField;
+  end: CalendarField;
+  /** The last accepted start date. */
+  Gtmp1: Date | null;
+  /** The last accepted end date. */
+  Gtmp2: Date | null;
+}
 
 const INICIO_POSTERIOR = "La fecha de inicio no puede ser superior a la de término.";
 const TERMINO_ANTERIOR = "La fecha de término no puede ser inferior a la de inicio.";
@@ -38,41 +42,41 @@ function startIsLater(start: HTMLInputElement, end: HTMLInputElement): boolean {
  * the end the latest selectable day: the day of the server time minus 8 hours. A pick that puts the
  * start after the end is refused with an alert, and that picker returns to its last accepted date.
  */
-export function makeRangeDate(dataset: ProductionDataset): void {
-  const container = byId("rangoFechas");
+export function makeRangeDate(dataset: ProductionDataset, screen: ReportScreen): void {
   const latest = latestSelectableDay(dataset.horaServer);
   // Set up again over a fresher dataset: the dates stay as the user left them (an open calendar
   // stays open), and both calendars offer the days its server time reaches.
-  if (container?.querySelector("#fechaInicio")) {
-    for (const field of rangePickers) field.setLatest(latest);
+  if (screen.rango) {
+    screen.rango.start.setLatest(latest);
+    screen.rango.end.setLatest(latest);
     return;
   }
+  const container = byId("rangoFechas");
   if (!container) return;
   const server = leerFecha(dataset.horaServer);
-  const chosen = leerFecha(localStore.getItem(FECHA_ESCOGIDA) ?? "");
+  const chosen = leerFecha(screen.moment.read() ?? "");
 
   const chosenDay = chosen ? atNoon(chosen) : null;
   // A rejection restores the date the picker first showed, never a day it does not offer.
   const firstStart = chosenDay && (!latest || chosenDay <= atNoon(latest)) ? chosenDay : latest ? atNoon(latest) : null;
-  Gtmp1 = firstStart;
+  let firstEnd: Date | null = null;
   if (server) {
-    Gtmp2 = new Date(server.getTime());
-    Gtmp2.setHours(Gtmp2.getHours() - 8);
-  } else Gtmp2 = null;
+    firstEnd = new Date(server.getTime());
+    firstEnd.setHours(firstEnd.getHours() - 8);
+  }
 
-  let start: CalendarField;
-  let end: CalendarField;
+  let rango: RangePickers;
   const accept = (which: "start" | "end", date: Date) => {
-    const field = which === "start" ? start : end;
+    const field = which === "start" ? rango.start : rango.end;
     // The field shows the picked date before it is judged.
     field.field.value = fechaBarras(date);
-    if (!startIsLater(start.field, end.field)) {
-      if (which === "start") Gtmp1 = atNoon(date);
-      else Gtmp2 = atNoon(date);
+    if (!startIsLater(rango.start.field, rango.end.field)) {
+      if (which === "start") rango.Gtmp1 = atNoon(date);
+      else rango.Gtmp2 = atNoon(date);
       return;
     }
     void showAlert(which === "start" ? INICIO_POSTERIOR : TERMINO_ANTERIOR).then(() => {
-      const back = which === "start" ? Gtmp1 : Gtmp2;
+      const back = which === "start" ? rango.Gtmp1 : rango.Gtmp2;
       if (back) field.setDate(back);
     });
   };
@@ -93,10 +97,8 @@ export function makeRangeDate(dataset: ProductionDataset): void {
     return control;
   };
   container.replaceChildren();
-  start = picker("fechaInicio", "Fecha de inicio", Gtmp1, "start");
-  end = picker("fechaFin", "Fecha de término", Gtmp2, "end");
-  rangePickers = [start, end];
+  const start = picker("fechaInicio", "Fecha de inicio", firstStart, "start");
+  const end = picker("fechaFin", "Fecha de término", firstEnd, "end");
+  rango = { start, end, Gtmp1: firstStart, Gtmp2: firstEnd };
+  screen.rango = rango;
 }
-
-/** The start and end calendars on this screen, once set up. */
-let rangePickers: CalendarField[] = [];

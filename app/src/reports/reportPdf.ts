@@ -1,11 +1,9 @@
 // The four reports' "DESCARGAR PDF": each reads the report on its screen and asks for the document.
-import { localStore } from "../device/localStore";
 import { pngFromDataUrl, type PngPicture } from "../device/pdf";
-import { FECHA_ESCOGIDA } from "../net/keys";
 import { generatePDF, webPdfPlatform } from "./generatePDF";
 import { contenidoAtrasados, contenidoCamion, contenidoGeneral, contenidoOperador, type ChartEntry, type PdfContent, type ReportReading } from "./pdfContent";
 import { offerShare } from "./sharePdf";
-import { fuenteInforme, informeGenerado, lineChart, rangoInforme, setRangoInforme, type ReportInputs } from "./reportState";
+import type { ReportInputs, ReportScreen } from "./reportState";
 
 type Picture = Promise<PngPicture>;
 
@@ -25,7 +23,7 @@ function chartHeading(areaId: string): string {
 }
 
 /** The charts in slot order, empty slots skipped; each picture is taken now, as the chart stands. */
-function charts(): ChartEntry<Picture>[] {
+function charts({ lineChart }: ReportScreen): ChartEntry<Picture>[] {
   const entries: ChartEntry<Picture>[] = [];
   for (let slot = 0; slot < lineChart.length; slot++) {
     const handle = lineChart[slot];
@@ -36,16 +34,16 @@ function charts(): ChartEntry<Picture>[] {
   return entries;
 }
 
-function reading(turno: string): ReportReading<Picture> {
+function reading(screen: ReportScreen, turno: string): ReportReading<Picture> {
   const summary = document.getElementById("cumplimientoInforme");
   const verdict = summary?.querySelector("b")?.textContent?.trim() ?? "";
   return {
     turno,
-    rango: rangoInforme,
+    rango: screen.rangoInforme,
     resumen: summary?.textContent ?? "",
     cumplida: verdict !== VERDICT_NOT_MET,
-    charts: charts(),
-    fuente: fuenteInforme,
+    charts: charts(screen),
+    fuente: screen.fuenteInforme,
   };
 }
 
@@ -60,9 +58,9 @@ function fieldText(id: string): string {
  * may stand since (read at the press, a cover named the night of 03–20/12 over the charts of the
  * days of 03–05/12). Before any generation, the screen as it stands.
  */
-function generated(subjectList?: string): ReportInputs {
+function generated(screen: ReportScreen, subjectList?: string): ReportInputs {
   return (
-    informeGenerado ?? {
+    screen.informeGenerado ?? {
       turno: selected("horaEscogida"),
       inicio: fieldText("fechaInicio"),
       fin: fieldText("fechaFin"),
@@ -82,45 +80,45 @@ function request(content: PdfContent<Picture>): void {
 }
 
 /** The general screen's PDF; `dates`: the generated report's "start a end". */
-function makeReportGeneralGeneratePDF(dates: string): void {
-  request(contenidoGeneral(reading(generated().turno.text), dates));
+function makeReportGeneralGeneratePDF(dates: string, screen: ReportScreen): void {
+  request(contenidoGeneral(reading(screen, generated(screen).turno.text), dates));
 }
 
-function makeReportOperatorGeneratePDF(dates: string): void {
-  const inputs = generated("operadoresList");
+function makeReportOperatorGeneratePDF(dates: string, screen: ReportScreen): void {
+  const inputs = generated(screen, "operadoresList");
   const operador = inputs.sujeto ?? { value: "", text: "" };
-  request(contenidoOperador(reading(inputs.turno.text), dates, { nombre: operador.text, rut: operador.value }));
+  request(contenidoOperador(reading(screen, inputs.turno.text), dates, { nombre: operador.text, rut: operador.value }));
 }
 
-function makeReportTruckGeneratePDF(dates: string): void {
-  const inputs = generated("camionesList");
+function makeReportTruckGeneratePDF(dates: string, screen: ReportScreen): void {
+  const inputs = generated(screen, "camionesList");
   const camion = inputs.sujeto ?? { value: "", text: "" };
-  request(contenidoCamion(reading(inputs.turno.text), dates, { nombre: camion.text, valor: camion.value }));
+  request(contenidoCamion(reading(screen, inputs.turno.text), dates, { nombre: camion.text, valor: camion.value }));
 }
 
 /** The late screen's PDF: its range is always "Horas". */
-function makeReportLateGeneratePDF(): void {
-  setRangoInforme("Horas");
+function makeReportLateGeneratePDF(screen: ReportScreen): void {
+  screen.rangoInforme = "Horas";
   const rows = Array.from(document.querySelectorAll<HTMLTableRowElement>(LATE_ROWS));
   const names = rows.map((row) => row.cells[0]?.textContent ?? "");
   // The late screen's shift list reopens the screen when changed: it names the report's shift.
-  request(contenidoAtrasados(reading(selected("horaEscogida").text), names, localStore.getItem(FECHA_ESCOGIDA) ?? ""));
+  request(contenidoAtrasados(reading(screen, selected("horaEscogida").text), names, screen.moment.read() ?? ""));
 }
 
 const OPERATIONS = {
-  general: () => makeReportGeneralGeneratePDF(datesOf(generated())),
-  operador: () => makeReportOperatorGeneratePDF(datesOf(generated("operadoresList"))),
-  camion: () => makeReportTruckGeneratePDF(datesOf(generated("camionesList"))),
-  atrasados: () => makeReportLateGeneratePDF(),
+  general: (screen: ReportScreen) => makeReportGeneralGeneratePDF(datesOf(generated(screen)), screen),
+  operador: (screen: ReportScreen) => makeReportOperatorGeneratePDF(datesOf(generated(screen, "operadoresList")), screen),
+  camion: (screen: ReportScreen) => makeReportTruckGeneratePDF(datesOf(generated(screen, "camionesList")), screen),
+  atrasados: makeReportLateGeneratePDF,
 };
 
 /**
  * Wires the screen's "DESCARGAR PDF" to its report's PDF. Listened for on the document, so the
  * button may be built after this call.
  */
-export function conectarDescargaPdf(report: keyof typeof OPERATIONS): void {
+export function conectarDescargaPdf(report: keyof typeof OPERATIONS, screen: ReportScreen): void {
   document.addEventListener("click", (event) => {
     const target = event.target;
-    if (target instanceof Element && target.closest("#descargarPdf")) OPERATIONS[report]();
+    if (target instanceof Element && target.closest("#descargarPdf")) OPERATIONS[report](screen);
   });
 }

@@ -6,7 +6,8 @@ import { byId, el } from "../ui/dom";
 import { MENSAJE_ERROR } from "./messages";
 
 const BUTTON = "compartirPdf";
-let made: File | null = null;
+// Kept by the button itself: a screen built anew in its place offers no document of before.
+const made = new WeakMap<HTMLElement, File>();
 
 /**
  * Offers the document just saved for sharing, where the device can share files: "COMPARTIR" beside
@@ -15,27 +16,30 @@ let made: File | null = null;
 export function offerShare(name: string, bytes: Uint8Array, sharing: ShareFiles = webShare): void {
   const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "application/pdf" });
   if (!sharing.canShare(file)) return;
-  made = file;
   let button = byId<HTMLButtonElement>(BUTTON);
   if (!button) {
-    button = el("button", { type: "button", class: "btn btn-primario boton-compartir", id: BUTTON }, "COMPARTIR");
-    button.addEventListener("click", () => void shareMade(sharing));
-    byId("descargarPdf")?.after(button);
+    const created = el("button", { type: "button", class: "btn btn-primario boton-compartir", id: BUTTON }, "COMPARTIR");
+    created.addEventListener("click", () => void shareMade(created, sharing));
+    byId("descargarPdf")?.after(created);
+    button = created;
   }
+  made.set(button, file);
   button.hidden = false;
 }
 
 /** The document of an earlier report is not offered for the next one. */
 export function withdrawShare(): void {
-  made = null;
   const button = byId(BUTTON);
-  if (button) button.hidden = true;
+  if (!button) return;
+  made.delete(button);
+  button.hidden = true;
 }
 
-async function shareMade(sharing: ShareFiles): Promise<void> {
-  if (!made) return;
-  const outcome = await sharing.share(made);
+async function shareMade(button: HTMLElement, sharing: ShareFiles): Promise<void> {
+  const file = made.get(button);
+  if (!file) return;
+  const outcome = await sharing.share(file);
   if (outcome !== "failed") return;
-  log("The document could not be shared", made.name);
+  log("The document could not be shared", file.name);
   await showAlert(MENSAJE_ERROR);
 }

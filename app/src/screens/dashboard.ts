@@ -7,20 +7,18 @@ import { obtenerHoras } from "../data/obtenerHoras";
 import { everyRecord, sameHour } from "../data/predicates";
 import type { ProductionDataset, Stream, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
-import { localStore } from "../device/localStore";
-import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
 import { redrawChart } from "./redrawChart";
-import { makeDatePicker } from "../ui/datePicker";
+import { makeDatePicker, type ShiftSelector } from "../ui/datePicker";
 import { byId, setText } from "../ui/dom";
 import { hhmm, numero } from "../ui/format";
 import { shiftClock } from "../data/shiftClock";
 
 /** Selector, hours, aggregate, draw, fill: everything both screens share. */
-function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined, { rfa }: { rfa: boolean }): WorkDataResult {
+function buildShiftScreen(dataset: ProductionDataset, selector: ShiftSelector, stream: Stream | undefined, { rfa }: { rfa: boolean }): WorkDataResult {
   const horaServer = dataset.horaServer;
-  makeDatePicker(horaServer);
-  const fechaEscogida = localStore.getItem(FECHA_ESCOGIDA) ?? "";
+  makeDatePicker(horaServer, selector);
+  const fechaEscogida = selector.moment.read() ?? "";
   const horas = obtenerHoras(fechaEscogida);
 
   const result = workData(stream, horas, true, false, rfa, sameHour, everyRecord, shiftClock(horaServer, fechaEscogida));
@@ -41,10 +39,10 @@ function buildShiftScreen(dataset: ProductionDataset, stream: Stream | undefined
  * Fills the dashboard for the chosen shift over the operations stream: the average tonnes per hour
  * with its compliance level on the T/H band, the first start time, trips, trucks and the chart.
  *
- * @example makeDashboard(dataset) // "dashboard-promedio" shows "194.81", the band "linea-amarilla"
+ * @example makeDashboard(dataset, selector) // "dashboard-promedio" shows "194.81", the band "linea-amarilla"
  */
-export function makeDashboard(dataset: ProductionDataset): void {
-  const result = buildShiftScreen(dataset, dataset.operaciones, { rfa: false });
+export function makeDashboard(dataset: ProductionDataset, selector: ShiftSelector): void {
+  const result = buildShiftScreen(dataset, selector, dataset.operaciones, { rfa: false });
   const band = byId("dashSuperior");
   if (band) setLevel(band, calcularCumplimiento(result.promedioEsperado, result.promedioHora).nivel);
 }
@@ -53,8 +51,8 @@ export function makeDashboard(dataset: ProductionDataset): void {
  * Fills the RFA summary for the chosen shift over the RFA stream: the same figures and chart as the
  * dashboard, with neutral bubbles and no compliance level.
  *
- * @example makeRFA(dataset) // "camionesTotales" shows the number of RFA trucks of the shift
+ * @example makeRFA(dataset, selector) // "camionesTotales" shows the number of RFA trucks of the shift
  */
-export function makeRFA(dataset: ProductionDataset): void {
-  buildShiftScreen(dataset, dataset.rfa, { rfa: true });
+export function makeRFA(dataset: ProductionDataset, selector: ShiftSelector): void {
+  buildShiftScreen(dataset, selector, dataset.rfa, { rfa: true });
 }

@@ -9,11 +9,9 @@ import { sameHour, truckIs } from "../data/predicates";
 import { recordsOf } from "../data/recordsOf";
 import { recordText } from "../data/recordText";
 import { serverHourKey } from "../data/serverHourKey";
-import type { ProductionDataset, WorkDataResult } from "../data/types";
+import type { ProductionDataset, TruckKey, WorkDataResult } from "../data/types";
 import { workData } from "../data/workData";
-import { localStore } from "../device/localStore";
-import { currentAddress } from "../device/navigation";
-import { FECHA_ESCOGIDA } from "../net/keys";
+import type { ChosenMoment } from "../net/chosenMoment";
 import { setLevel } from "./classes";
 import { redrawChart } from "./redrawChart";
 import { byId, el, setText } from "../ui/dom";
@@ -49,15 +47,20 @@ function operatorRow(row: OperatorShiftRow): HTMLTableRowElement {
   );
 }
 
+/** What the truck detail is handed: the stored moment, which it only reads, and its truck. */
+export interface DetailScreen {
+  moment: ChosenMoment;
+  /** The truck key from the address's `id`, as written. */
+  truckKey: TruckKey;
+}
+
 /**
- * Fills the truck detail for the truck of the address's `id` and the stored shift: chart, figures
- * with their level, the operator with the check marks and, where the screen has it, the operators table.
+ * Fills the truck detail for the screen's truck and the stored shift: chart, figures with their
+ * level, the operator with the check marks and, where the screen has it, the operators table.
  */
-export function makeDetail(dataset: ProductionDataset): void {
-  // Everything after "?id=", as written: no decoding.
-  const truckKey = currentAddress().query.slice(4);
+export function makeDetail(dataset: ProductionDataset, { moment, truckKey }: DetailScreen): void {
   const horaServer = dataset.horaServer;
-  const fechaEscogida = detailMoment(localStore.getItem(FECHA_ESCOGIDA), horaServer);
+  const fechaEscogida = detailMoment(moment.read(), horaServer);
   const horas = obtenerHoras(fechaEscogida);
   const clock = shiftClock(horaServer, fechaEscogida);
 

@@ -2,15 +2,17 @@
 import type { DataChart } from "../data/types";
 import { drawChart, type ChartHandle } from "../ui/chart";
 
-const drawn = new Map<string, ChartHandle>();
+// Kept by the area itself: a screen built anew in its place starts with no chart of before.
+const drawn = new WeakMap<Element, ChartHandle>();
 
 /**
- * Draws a chart in its area in place of the one this screen drew there before, if any. Both happen
- * in one task, so the area, whose box is reserved by its style, never shows empty and nothing moves.
+ * Draws a chart in its area in place of the one drawn there before, if any. Both happen in one
+ * task, so the area, whose box is reserved by its style, never shows empty and nothing moves.
  */
 export function redrawChart(dataChart: DataChart, areaId: string): ChartHandle {
-  drawn.get(areaId)?.destroy();
+  const area = document.getElementById(areaId);
+  if (area) drawn.get(area)?.destroy();
   const handle = drawChart(dataChart, areaId);
-  drawn.set(areaId, handle);
+  if (area) drawn.set(area, handle);
   return handle;
 }

@@ -4,10 +4,8 @@ import { leerFecha } from "../data/leerFecha";
 import { recordText } from "../data/recordText";
 import { lateList, operacionesTruckSummaries, rfaTruckSummaries, truckLevel, truckTH } from "../data/truckSummaries";
 import type { ComplianceLevelName, ProductionDataset, ShiftClock, TripRecord, TruckKey, TruckSummary, TruckSummarySet } from "../data/types";
-import { localStore } from "../device/localStore";
-import { FECHA_ESCOGIDA } from "../net/keys";
 import { setLevel } from "./classes";
-import { makeDatePicker } from "../ui/datePicker";
+import { makeDatePicker, type ShiftSelector } from "../ui/datePicker";
 import { byId, el } from "../ui/dom";
 import { fechaGuiones, hhmm, numero } from "../ui/format";
 import { shiftClock } from "../data/shiftClock";
@@ -19,9 +17,9 @@ export type LateReportHook = (dataset: ProductionDataset, set: TruckSummarySet) 
 const TABLA_CAMIONES = "tablaCamiones";
 
 /** The selector may correct the stored moment, so it is set up before the moment is read. */
-function chosenShift(dataset: ProductionDataset): ShiftClock {
-  makeDatePicker(dataset.horaServer);
-  return shiftClock(dataset.horaServer, localStore.getItem(FECHA_ESCOGIDA) ?? "");
+function chosenShift(dataset: ProductionDataset, selector: ShiftSelector): ShiftClock {
+  makeDatePicker(dataset.horaServer, selector);
+  return shiftClock(dataset.horaServer, selector.moment.read() ?? "");
 }
 
 function tableBody(): HTMLTableSectionElement | null {
@@ -96,35 +94,43 @@ function rfaRows(summary: TruckSummary, shift: ShiftClock): HTMLTableRowElement[
 /**
  * Fills the general list: every truck of the shift's operations, each with a link to its detail.
  */
-export function makeGeneral(dataset: ProductionDataset): void {
-  const shift = chosenShift(dataset);
+export function makeGeneral(dataset: ProductionDataset, selector: ShiftSelector): void {
+  const shift = chosenShift(dataset, selector);
   const set = operacionesTruckSummaries(dataset, shift);
   // Rows in place of any there: a fresher dataset fills the table again.
   tableBody()?.replaceChildren(...Object.keys(set).map((key) => operationsRow(key, set[key], shift, "vista-detalle.html")));
 }
 
-/**
- * Fills the late list, the trucks whose level is not green, and hands the whole set to the late
- * report when "GENERAR INFORME" is pressed.
- */
-export function makeLate(dataset: ProductionDataset, generarInforme: LateReportHook = () => {}): void {
-  const shift = chosenShift(dataset);
-  const set = operacionesTruckSummaries(dataset, shift);
-  tableBody()?.replaceChildren(...lateList(set).map((key) => operationsRow(key, set[key], shift, "vista-atrasados-detalle.html")));
-  // Wired once; a fresher dataset that arrives later is what the next press reports on.
-  const wired = lateReport !== null;
-  lateReport = { dataset, set };
-  if (!wired) byId("generarInforme")?.addEventListener("click", () => lateReport && generarInforme(lateReport.dataset, lateReport.set));
+/** The late screen, mounted once: its selector, and "GENERAR INFORME" wired to the list on screen. */
+export interface LateScreen {
+  selector: ShiftSelector;
+  /** What the press reports on: the list on screen, null before the first. */
+  shown: { dataset: ProductionDataset; set: TruckSummarySet } | null;
 }
 
-/** What the late screen's "GENERAR INFORME" reports on: the list on screen. */
-let lateReport: { dataset: ProductionDataset; set: TruckSummarySet } | null = null;
+/** Wires "GENERAR INFORME" once: a fresher dataset that arrives later is what the next press reports on. */
+export function mountLate(selector: ShiftSelector, generarInforme: LateReportHook): LateScreen {
+  const screen: LateScreen = { selector, shown: null };
+  byId("generarInforme")?.addEventListener("click", () => screen.shown && generarInforme(screen.shown.dataset, screen.shown.set));
+  return screen;
+}
+
+/**
+ * Fills the late list, the trucks whose level is not green; "GENERAR INFORME" then reports on the
+ * whole set, green trucks included.
+ */
+export function makeLate(dataset: ProductionDataset, screen: LateScreen): void {
+  const shift = chosenShift(dataset, screen.selector);
+  const set = operacionesTruckSummaries(dataset, shift);
+  tableBody()?.replaceChildren(...lateList(set).map((key) => operationsRow(key, set[key], shift, "vista-atrasados-detalle.html")));
+  screen.shown = { dataset, set };
+}
 
 /**
  * Fills the RFA list: every truck of the shift's RFA stream, with its trips behind the "Vueltas" button.
  */
-export function makeRFAGeneral(dataset: ProductionDataset): void {
-  const shift = chosenShift(dataset);
+export function makeRFAGeneral(dataset: ProductionDataset, selector: ShiftSelector): void {
+  const shift = chosenShift(dataset, selector);
   const set = rfaTruckSummaries(dataset, shift.fechaEscogida);
   tableBody()?.replaceChildren(...Object.keys(set).flatMap((key) => rfaRows(set[key], shift)));
 }

@@ -5,9 +5,7 @@ import "../styles/shift.css";
 import { addDays } from "../data/addDays";
 import { leerFecha } from "../data/leerFecha";
 import { settledMoment } from "../data/settledMoment";
-import { localStore } from "../device/localStore";
-import { currentAddress, openScreen } from "../device/navigation";
-import { FECHA_ESCOGIDA } from "../net/keys";
+import type { ChosenMoment } from "../net/chosenMoment";
 import { byId, el } from "./dom";
 import { fechaBarras, fechaIso } from "./format";
 
@@ -51,24 +49,14 @@ function midnight(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 }
 
-/**
- * Opens the current screen again. A `push` query is dropped: applied again at the opening, it would
- * put its moment back in place of the one just chosen.
- */
-function reopenScreen(): Promise<void> {
-  const { page, query } = currentAddress();
-  const isPush = query.length > 4 && query.slice(1, 5) === "push";
-  return openScreen(isPush ? page : page + query);
-}
-
 /** Steps 1 and 2 of the set-up: the default moment, and the shift in progress on the server's day. */
-function settleMoment(horaServer: string, list: HTMLSelectElement): string {
-  const stored = localStore.getItem(FECHA_ESCOGIDA);
-  const { moment, today } = settledMoment(stored, horaServer);
-  if (moment !== stored) localStore.setItem(FECHA_ESCOGIDA, moment);
-  if (today === TURNO_DIA) list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
-  if (today !== null) list.value = today;
-  return moment;
+function settleMoment(moment: ChosenMoment, horaServer: string, list: HTMLSelectElement): string {
+  const stored = moment.read();
+  const settled = settledMoment(stored, horaServer);
+  if (settled.moment !== stored) moment.write(settled.moment);
+  if (settled.today === TURNO_DIA) list.querySelector(`option[value="${TURNO_NOCHE}"]`)?.remove();
+  if (settled.today !== null) list.value = settled.today;
+  return settled.moment;
 }
 
 /**
@@ -235,61 +223,81 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   };
 }
 
-/** The shift selector's calendar on this screen, once set up. */
-let shiftCalendar: CalendarField | null = null;
-
 /**
- * Sets up the shift selector in `#selectorTurno` and settles the chosen moment `fechaEscogida`: a
- * missing or "NaN" moment becomes the server time; on the server's day the shift in progress is chosen
- * (before 08:00 the night that began the evening before). Picking a day or a shift stores the new
- * moment and reopens the screen. Read `fechaEscogida` after the call.
- *
- * @example makeDatePicker("2020-01-15 14:30:00") //=> true, with "2020-01-15 19:59" stored
+ * A screen's shift selector: mounted in `#selectorTurno` at its first set-up, kept as the user left
+ * it at the next ones (over a fresher dataset), and handed the moment it settles and writes.
  */
-export function makeDatePicker(horaServer: string): true {
-  const container = byId("selectorTurno");
-  // Set up again over a fresher dataset: the selector stays as the user left it (an open calendar
-  // stays open); only the moment is settled on the new server time.
-  const standing = container?.querySelector<HTMLSelectElement>("#horaEscogida");
-  if (standing) {
-    shiftCalendar?.setLatest(latestSelectableDay(horaServer));
+export interface ShiftSelector {
+  /** The moment the selector settles; a builder reads it after `makeDatePicker`. */
+  readonly moment: ChosenMoment;
+  /** The set-up over a dataset's server time; see `makeDatePicker`. */
+  settle(horaServer: string): void;
+}
+
+/** A selector not yet on the screen; `reopen` opens the screen again over a moment just chosen. */
+export function shiftSelector(moment: ChosenMoment, reopen: () => Promise<void>): ShiftSelector {
+  let mounted: { list: HTMLSelectElement; calendar: CalendarField } | null = null;
+
+  const mount = (horaServer: string) => {
+    const container = byId("selectorTurno");
+    const list = el("select", { id: "horaEscogida", class: "selector-hora" }, ...SHIFTS.map(([value, label]) => el("option", { value }, label)));
+    const stored = settleMoment(moment, horaServer, list);
+    if (!container) return;
+    const calendar = makeCalendarField({
+      id: "fechaEscogida",
+      className: "selector-fecha",
+      date: leerFecha(stored),
+      latest: latestSelectableDay(horaServer),
+      place: (field, button) =>
+        container.replaceChildren(
+          el("label", { class: "solo-lectores", for: "fechaEscogida" }, "Fecha del turno"),
+          field,
+          button,
+          el("label", { class: "solo-lectores", for: "horaEscogida" }, "Turno"),
+          list,
+        ),
+      onPick: (date) => {
+        moment.write(`${fechaIso(date)} ${list.value}`);
+        void reopen();
+      },
+    });
+    list.addEventListener("change", () => {
+      moment.write(`${datePart(moment.read() ?? "")} ${list.value}`);
+      void reopen();
+    });
+    showEntry(list, stored);
+    mounted = { list, calendar };
+  };
+
+  // Over a fresher dataset the selector stays as the user left it (an open calendar stays open);
+  // only the moment is settled on the new server time.
+  const update = ({ list, calendar }: { list: HTMLSelectElement; calendar: CalendarField }, horaServer: string) => {
+    calendar.setLatest(latestSelectableDay(horaServer));
     // Both entries again, as at an opening: the fresher server time decides which it offers.
-    if (!standing.querySelector(`option[value="${TURNO_NOCHE}"]`)) standing.append(el("option", { value: TURNO_NOCHE }, SHIFTS[1][1]));
-    const entry = entryFor(settleMoment(horaServer, standing));
-    if (entry !== null && standing.querySelector(`option[value="${entry}"]`)) standing.value = entry;
-    return true;
-  }
-  const list = el("select", { id: "horaEscogida", class: "selector-hora" }, ...SHIFTS.map(([value, label]) => el("option", { value }, label)));
-  const stored = settleMoment(horaServer, list);
+    if (!list.querySelector(`option[value="${TURNO_NOCHE}"]`)) list.append(el("option", { value: TURNO_NOCHE }, SHIFTS[1][1]));
+    showEntry(list, settleMoment(moment, horaServer, list));
+  };
 
-  if (!container) return true;
+  return {
+    moment,
+    settle: (horaServer) => (mounted ? update(mounted, horaServer) : mount(horaServer)),
+  };
+}
 
-  shiftCalendar = makeCalendarField({
-    id: "fechaEscogida",
-    className: "selector-fecha",
-    date: leerFecha(stored),
-    latest: latestSelectableDay(horaServer),
-    place: (field, button) =>
-      container.replaceChildren(
-        el("label", { class: "solo-lectores", for: "fechaEscogida" }, "Fecha del turno"),
-        field,
-        button,
-        el("label", { class: "solo-lectores", for: "horaEscogida" }, "Turno"),
-        list,
-      ),
-    onPick: (date) => {
-      localStore.setItem(FECHA_ESCOGIDA, `${fechaIso(date)} ${list.value}`);
-      void reopenScreen();
-    },
-  });
-
-  list.addEventListener("change", () => {
-    const now = localStore.getItem(FECHA_ESCOGIDA) ?? "";
-    localStore.setItem(FECHA_ESCOGIDA, `${datePart(now)} ${list.value}`);
-    void reopenScreen();
-  });
-
+function showEntry(list: HTMLSelectElement, stored: string): void {
   const entry = entryFor(stored);
   if (entry !== null && list.querySelector(`option[value="${entry}"]`)) list.value = entry;
+}
+
+/**
+ * Sets up the shift selector and settles the chosen moment `fechaEscogida`: a missing or "NaN"
+ * moment becomes the server time; on the server's day the shift in progress is chosen (before 08:00
+ * the night that began the evening before). Picking a day or a shift stores the new moment and
+ * reopens the screen. Read the selector's moment after the call.
+ *
+ * @example makeDatePicker("2020-01-15 14:30:00", selector) //=> true, with "2020-01-15 19:59" stored
+ */
+export function makeDatePicker(horaServer: string, selector: ShiftSelector): true {
+  selector.settle(horaServer);
   return true;
 }

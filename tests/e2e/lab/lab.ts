@@ -5,36 +5,64 @@ import { Chart } from "chart.js";
 import fc from "fast-check";
 import type { ProductionDataset } from "../../../app/src/data/types";
 import { localStore } from "../../../app/src/device/localStore";
+import { chosenMomentIn } from "../../../app/src/net/chosenMoment";
 import { FECHA_ESCOGIDA } from "../../../app/src/net/keys";
 import { parseDataset } from "../../../app/src/data/parseDataset";
 import type { ViewBuilder } from "../../../app/src/net/views";
 import { drawChart } from "../../../app/src/ui/chart";
+import { shiftSelector } from "../../../app/src/ui/datePicker";
 import { makeDashboard, makeRFA } from "../../../app/src/screens/dashboard";
 import { makeDetail } from "../../../app/src/screens/detail";
-import { makeGeneral, makeLate, makeRFAGeneral } from "../../../app/src/screens/truckTables";
+import { makeGeneral, makeLate, makeRFAGeneral, mountLate } from "../../../app/src/screens/truckTables";
 import { makeReportLateGenerate } from "../../../app/src/reports/generate";
-import { makeReportGeneral, makeReportOperator, makeReportTruck } from "../../../app/src/reports/screens";
+import { reportScreen } from "../../../app/src/reports/reportState";
+import {
+  makeReportGeneral,
+  makeReportOperator,
+  makeReportTruck,
+  mountReportGeneral,
+  mountReportOperator,
+  mountReportTruck,
+} from "../../../app/src/reports/screens";
 import { hostileCase, type HostileCase, type ReportInputs } from "./hostile";
 
 interface Screen {
   page: string;
-  build: ViewBuilder;
+  /** Mounts the screen on its fresh frame, as its page does, and gives its builder. */
+  mount: () => ViewBuilder;
   /** The report's button: after the build, the case's inputs are set and it is pressed. */
   press?: string;
 }
 
+const moment = chosenMomentIn(localStore);
+const quiet = () => {};
+/** A pick in the lab opens nothing: each case builds its screen once. */
+const selector = () => shiftSelector(moment, async () => {});
+const detail = (): ViewBuilder => {
+  const screen = { moment, truckKey: location.search.slice(4) };
+  return (d) => makeDetail(d, screen);
+};
+
 const SCREENS: Record<string, Screen> = {
-  dashboard: { page: "vista-dashboard.html", build: makeDashboard },
-  rfa: { page: "vista-rfa.html", build: makeRFA },
-  list: { page: "vista-general.html", build: makeGeneral },
-  late: { page: "vista-atrasados.html", build: (d) => makeLate(d) },
-  rfalist: { page: "vista-rfageneral.html", build: makeRFAGeneral },
-  detail: { page: "vista-detalle.html", build: makeDetail },
-  lateDetail: { page: "vista-atrasados-detalle.html", build: makeDetail },
-  lateReport: { page: "vista-atrasados.html", build: (d) => makeLate(d, makeReportLateGenerate), press: "generarInforme" },
-  reportGeneral: { page: "vista-informe-general.html", build: makeReportGeneral, press: "generar" },
-  reportOperator: { page: "vista-informe-operador.html", build: makeReportOperator, press: "generar" },
-  reportTruck: { page: "vista-informe-camion.html", build: makeReportTruck, press: "generar" },
+  dashboard: { page: "vista-dashboard.html", mount: () => { const s = selector(); return (d) => makeDashboard(d, s); } },
+  rfa: { page: "vista-rfa.html", mount: () => { const s = selector(); return (d) => makeRFA(d, s); } },
+  list: { page: "vista-general.html", mount: () => { const s = selector(); return (d) => makeGeneral(d, s); } },
+  late: { page: "vista-atrasados.html", mount: () => { const s = mountLate(selector(), quiet); return (d) => makeLate(d, s); } },
+  rfalist: { page: "vista-rfageneral.html", mount: () => { const s = selector(); return (d) => makeRFAGeneral(d, s); } },
+  detail: { page: "vista-detalle.html", mount: detail },
+  lateDetail: { page: "vista-atrasados-detalle.html", mount: detail },
+  lateReport: {
+    page: "vista-atrasados.html",
+    mount: () => {
+      const report = reportScreen(moment, quiet);
+      const s = mountLate(selector(), (d, set) => makeReportLateGenerate(d, set, report));
+      return (d) => makeLate(d, s);
+    },
+    press: "generarInforme",
+  },
+  reportGeneral: { page: "vista-informe-general.html", mount: () => { const s = mountReportGeneral(moment, quiet); return (d) => makeReportGeneral(d, s); }, press: "generar" },
+  reportOperator: { page: "vista-informe-operador.html", mount: () => { const s = mountReportOperator(moment, quiet); return (d) => makeReportOperator(d, s); }, press: "generar" },
+  reportTruck: { page: "vista-informe-camion.html", mount: () => { const s = mountReportTruck(moment, quiet); return (d) => makeReportTruck(d, s); }, press: "generar" },
 };
 
 /** Sets what GENERAR reads and presses it, as a user would after picking. */
@@ -102,9 +130,23 @@ function problems(): string[] {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/**
+ * Waits for a pressed report to end as a person sees it: its summary shown, or a message. The case
+ * is judged on that, and the next case's frame is never drawn on by this one's generation.
+ */
+async function reportEnded(failed: () => boolean): Promise<boolean> {
+  const ended = () => failed() || document.querySelector("dialog.alerta") !== null || document.getElementById("seccionCumplimiento")?.hidden === false;
+  const until = performance.now() + 10_000;
+  while (!ended()) {
+    if (performance.now() > until) return false;
+    await nextFrame();
+  }
+  return true;
+}
+
 /** Builds one screen from one case; resolves with what went wrong, or null. */
 async function runCase(screen: string, c: HostileCase): Promise<string | null> {
-  const { page, build, press: button } = SCREENS[screen];
+  const { page, mount, press: button } = SCREENS[screen];
   clearPage();
   document.body.append(...(await frameOf(page)).map((node) => node.cloneNode(true)));
   if (c.fechaEscogida === null) localStore.removeItem(FECHA_ESCOGIDA);
@@ -118,9 +160,12 @@ async function runCase(screen: string, c: HostileCase): Promise<string | null> {
   addEventListener("error", onError);
   addEventListener("unhandledrejection", onError);
   try {
-    build(dataset);
+    mount()(dataset);
     // A handler's error reaches the page's error event, not this call.
-    if (button) press(button, c.report);
+    if (button) {
+      press(button, c.report);
+      if (!(await reportEnded(() => late.length > 0))) return "the report neither showed its summary nor a message";
+    }
     // Errors of the chart's resize and of the calendar come after the builder returns.
     await nextFrame();
   } catch (error) {
