@@ -2,8 +2,7 @@ import type { KnipConfig } from "knip";
 
 // Each page of the app is an .html file whose <frame-head> names its module; the build expands it
 // (app/frame/pageFrame.ts). Read as an import, so a page's module counts as used.
-const pageEntries = (html: string) =>
-  [...html.matchAll(/<frame-head\b[^>]*\bentry="([^"]+)"/g)].map((m) => `import "${m[1]}";`).join("\n");
+const pageEntries = (html: string) => [...html.matchAll(/<frame-head\b[^>]*\bentry="([^"]+)"/g)].map((m) => `import "${m[1]}";`).join("\n");
 
 const config: KnipConfig = {
   entry: [

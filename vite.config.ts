@@ -53,10 +53,7 @@ const NOT_PRECOMPRESSED = new Set(["settings.json"]);
 
 /** Gzip and brotli copies (file.gz, file.br) of the build's text files, at the highest levels. */
 function precompress(): Plugin {
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
-    );
+  const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
   return {
     name: "quorvane-precompress",
     apply: "build",

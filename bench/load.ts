@@ -88,14 +88,7 @@ interface Outcome {
 }
 
 /** One request on a connection of its own, its answer read to the end. */
-function send(
-  port: number,
-  path: string,
-  method: string,
-  body: string | undefined,
-  check: (res: IncomingMessage, bytes: Buffer) => boolean,
-  localAddress?: string,
-): Promise<Outcome> {
+function send(port: number, path: string, method: string, body: string | undefined, check: (res: IncomingMessage, bytes: Buffer) => boolean, localAddress?: string): Promise<Outcome> {
   const started = performance.now();
   return new Promise((done) => {
     const req = request(
@@ -369,8 +362,7 @@ async function main(): Promise<void> {
     const fmt = (n: number) => (Number.isFinite(n) ? (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1)) : "n/a");
     // "+6.3" and "-6.3", never "+-6.3".
     const signed = (n: number) => (n < 0 ? "-" + fmt(-n) : "+" + fmt(n));
-    const row = (what: string, value: string, goal: string, met: boolean | null) =>
-      console.log(`| ${what} | ${value} | ${goal} | ${met === null ? "" : met ? "met" : "MISSED"} |`);
+    const row = (what: string, value: string, goal: string, met: boolean | null) => console.log(`| ${what} | ${value} | ${goal} | ${met === null ? "" : met ? "met" : "MISSED"} |`);
     const dataMs = ms(data);
     const loginMs = ms(logins);
     const smallMs = ms(small);
@@ -404,12 +396,7 @@ async function main(): Promise<void> {
     );
     row("data sent", `${fmt(megabytes)} MB (${fmt(megabytes / loadSeconds)} MB/s)`, "", null);
     row("server RSS, idle after the first build", `${fmt(idleRss)} MB`, "", null);
-    row(
-      `server RSS with ${STALLED} connections not reading`,
-      `${fmt(stalledPeak)} MB (${signed(stalledPeak - idleRss)} MB)`,
-      "+ < 300 MB",
-      stalledPeak - idleRss < 300,
-    );
+    row(`server RSS with ${STALLED} connections not reading`, `${fmt(stalledPeak)} MB (${signed(stalledPeak - idleRss)} MB)`, "+ < 300 MB", stalledPeak - idleRss < 300);
     row("server RSS, peak under load", `${fmt(loadPeak)} MB`, "", null);
     row("server RSS, at the end of the load", `${fmt(afterLoad)} MB`, "", null);
     row(`server RSS, ${SETTLE} s after the load`, `${fmt(settled)} MB`, "< 400 MB", settled < 400);
@@ -434,12 +421,7 @@ async function main(): Promise<void> {
         "",
         null,
       );
-      row(
-        "a real login a second into that flood",
-        f.real.ok ? `logged in after ${fmt(f.real.ms)} ms` : `status ${f.real.status ?? "none"} after ${fmt(f.real.ms)} ms`,
-        "",
-        null,
-      );
+      row("a real login a second into that flood", f.real.ok ? `logged in after ${fmt(f.real.ms)} ms` : `status ${f.real.status ?? "none"} after ${fmt(f.real.ms)} ms`, "", null);
     }
   } finally {
     await server?.stop();

@@ -156,7 +156,12 @@ async function arrive(): Promise<ArrivalRun> {
       [TARNIX_LAST_UPDATE, String(now)],
       [TARNIX_DATA_ID, id],
     ],
-    copy && { base: null, summary: { id, summary: copy.summary }, prints: null, days: copy.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })) },
+    copy && {
+      base: null,
+      summary: { id, summary: copy.summary },
+      prints: null,
+      days: copy.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
+    },
   );
   const t3 = performance.now();
   if (outcome !== "stored") throw new Error(`the dataset's write ended ${outcome}`);
@@ -316,7 +321,12 @@ async function writes(): Promise<WriteRun> {
   };
   const before = newDatasetId(Date.now());
   const wholeMs = await timed(() =>
-    writeFresh(entries(text, before), { base: null, summary: { id: before, summary: split.summary }, prints: null, days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })) }),
+    writeFresh(entries(text, before), {
+      base: null,
+      summary: { id: before, summary: split.summary },
+      prints: null,
+      days: split.days.map((record) => ({ key: [record.stream, record.day], name: printName(record), value: record })),
+    }),
   );
   // The same write with prints, the base the next refresh compares with.
   const base = newDatasetId(Date.now());

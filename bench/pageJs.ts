@@ -30,7 +30,9 @@ function attribute(tag: string, name: string): string | null {
 }
 
 export function pageJs(dist: string): PageJs[] {
-  const pages = readdirSync(dist).filter((name) => name.endsWith(".html")).sort();
+  const pages = readdirSync(dist)
+    .filter((name) => name.endsWith(".html"))
+    .sort();
   return pages.map((page) => {
     const html = readFileSync(join(dist, page), "utf8");
     const roots: string[] = [];

@@ -94,7 +94,10 @@ function serverBuild(source: DatasetSource, days: number, runs: number): Report[
 }
 
 async function main(): Promise<void> {
-  const sizes = (option("sizes") ?? DEFAULT_SIZES.join(",")).split(",").map(Number).filter((n) => n > 0);
+  const sizes = (option("sizes") ?? DEFAULT_SIZES.join(","))
+    .split(",")
+    .map(Number)
+    .filter((n) => n > 0);
   const runsOverride = option("runs") ? Number(option("runs")) : undefined;
   const freshHeap = process.argv.includes("--fresh-heap");
   useFreshHeap(freshHeap);
@@ -217,13 +220,7 @@ async function main(): Promise<void> {
         for (let r = 0; r < Math.min(runs.work, 2); r++) writes.push(await measureWrites(page, site, bundle));
         process.stdout.write("worker, writes ");
         if (days === LONG_TASK_DAYS) {
-          longTasks = await measureLongTasks(
-            browser,
-            site,
-            { ...shiftScreens, informe: "vista-informe-general.html" },
-            fechaEscogida,
-            runsOverride ?? 2,
-          );
+          longTasks = await measureLongTasks(browser, site, { ...shiftScreens, informe: "vista-informe-general.html" }, fechaEscogida, runsOverride ?? 2);
           process.stdout.write("long tasks");
         }
       } finally {

@@ -124,25 +124,110 @@ export function printReport(report: Report): void {
   out.push(report.freshHeap ? "each opening on a fresh heap (--fresh-heap)" : "each opening after a page that parsed the dataset, as between screens (--fresh-heap: as after start-up)");
   out.push(`each screen opened ${WARM_OPENINGS} times untimed first: Chromium reuses a script's compiled code from its third load, as on a phone that has opened the screen before`);
   out.push("");
-  out.push(row("", results.map((r) => `${r.days} day${r.days === 1 ? "" : "s"}`)));
-  out.push(row("dataset JSON", results.map((r) => `${(r.bytes / 1e6).toFixed(1)} MB`)));
-  out.push(row("  hours · truck-hour records", results.map((r) => `${r.hours} · ${r.records}`)));
-  out.push(row("floor: IndexedDB read + JSON.parse", results.map((r) => `${ms(floorMs(r))} (${r.floor.length})`)));
-  out.push(row("  IndexedDB read (LocalStore load)", results.map((r) => ms(median(r.floor.map((f) => f.readMs))))));
-  out.push(row("  JSON.parse", results.map((r) => ms(median(r.floor.map((f) => f.parseMs))))));
+  out.push(
+    row(
+      "",
+      results.map((r) => `${r.days} day${r.days === 1 ? "" : "s"}`),
+    ),
+  );
+  out.push(
+    row(
+      "dataset JSON",
+      results.map((r) => `${(r.bytes / 1e6).toFixed(1)} MB`),
+    ),
+  );
+  out.push(
+    row(
+      "  hours · truck-hour records",
+      results.map((r) => `${r.hours} · ${r.records}`),
+    ),
+  );
+  out.push(
+    row(
+      "floor: IndexedDB read + JSON.parse",
+      results.map((r) => `${ms(floorMs(r))} (${r.floor.length})`),
+    ),
+  );
+  out.push(
+    row(
+      "  IndexedDB read (LocalStore load)",
+      results.map((r) => ms(median(r.floor.map((f) => f.readMs)))),
+    ),
+  );
+  out.push(
+    row(
+      "  JSON.parse",
+      results.map((r) => ms(median(r.floor.map((f) => f.parseMs)))),
+    ),
+  );
   const arrivalMs = (r: SizeResult) => median(r.arrival.map((a) => a.parseMs + a.splitMs + a.writeMs));
-  out.push(row("fresh dataset's arrival (× floor)", results.map((r) => `${ms(arrivalMs(r))} ${times(arrivalMs(r) / floorMs(r))}`)));
-  out.push(row("  JSON.parse · split by day", results.map((r) => `${ms(median(r.arrival.map((a) => a.parseMs)))} · ${ms(median(r.arrival.map((a) => a.splitMs)))}`)));
-  out.push(row("  one write: text, time, id, copy", results.map((r) => ms(median(r.arrival.map((a) => a.writeMs))))));
+  out.push(
+    row(
+      "fresh dataset's arrival (× floor)",
+      results.map((r) => `${ms(arrivalMs(r))} ${times(arrivalMs(r) / floorMs(r))}`),
+    ),
+  );
+  out.push(
+    row(
+      "  JSON.parse · split by day",
+      results.map((r) => `${ms(median(r.arrival.map((a) => a.parseMs)))} · ${ms(median(r.arrival.map((a) => a.splitMs)))}`),
+    ),
+  );
+  out.push(
+    row(
+      "  one write: text, time, id, copy",
+      results.map((r) => ms(median(r.arrival.map((a) => a.writeMs)))),
+    ),
+  );
   const spread = (values: number[]) => (values.length ? `${ms(Math.min(...values))}–${ms(Math.max(...values))}` : "—");
-  out.push(row("arrival in the worker, new copy", results.map((r) => `${ms(median(r.workerArrival.map((a) => a.storedMs)))} ${times(median(r.workerArrival.map((a) => a.storedMs)) / floorMs(r))}`)));
-  out.push(row("  to the screen's hours", results.map((r) => ms(median(r.workerArrival.map((a) => a.readyMs))))));
-  out.push(row("arrival in the worker, 1 day changed", results.map((r) => `${ms(median(r.workerRefresh.map((a) => a.storedMs)))} ${times(median(r.workerRefresh.map((a) => a.storedMs)) / floorMs(r))}`)));
-  out.push(row("  day records written", results.map((r) => `${median(r.workerRefresh.map((a) => a.written))} of ${r.writes[0]?.days ?? "?"}`)));
-  out.push(row("refresh's write, whole copy + text", results.map((r) => spread(r.writes.map((w) => w.wholeMs)))));
-  out.push(row("  one day changed + text", results.map((r) => spread(r.writes.map((w) => w.oneDayMs)))));
-  out.push(row("  copy alone: whole · one day", results.map((r) => `${ms(median(r.writes.map((w) => w.wholeCopyMs)))} · ${ms(median(r.writes.map((w) => w.oneDayCopyMs)))}`)));
-  out.push(row("  copy alone, no day: summary, prints", results.map((r) => ms(median(r.writes.map((w) => w.noDayCopyMs))))));
+  out.push(
+    row(
+      "arrival in the worker, new copy",
+      results.map((r) => `${ms(median(r.workerArrival.map((a) => a.storedMs)))} ${times(median(r.workerArrival.map((a) => a.storedMs)) / floorMs(r))}`),
+    ),
+  );
+  out.push(
+    row(
+      "  to the screen's hours",
+      results.map((r) => ms(median(r.workerArrival.map((a) => a.readyMs)))),
+    ),
+  );
+  out.push(
+    row(
+      "arrival in the worker, 1 day changed",
+      results.map((r) => `${ms(median(r.workerRefresh.map((a) => a.storedMs)))} ${times(median(r.workerRefresh.map((a) => a.storedMs)) / floorMs(r))}`),
+    ),
+  );
+  out.push(
+    row(
+      "  day records written",
+      results.map((r) => `${median(r.workerRefresh.map((a) => a.written))} of ${r.writes[0]?.days ?? "?"}`),
+    ),
+  );
+  out.push(
+    row(
+      "refresh's write, whole copy + text",
+      results.map((r) => spread(r.writes.map((w) => w.wholeMs))),
+    ),
+  );
+  out.push(
+    row(
+      "  one day changed + text",
+      results.map((r) => spread(r.writes.map((w) => w.oneDayMs))),
+    ),
+  );
+  out.push(
+    row(
+      "  copy alone: whole · one day",
+      results.map((r) => `${ms(median(r.writes.map((w) => w.wholeCopyMs)))} · ${ms(median(r.writes.map((w) => w.oneDayCopyMs)))}`),
+    ),
+  );
+  out.push(
+    row(
+      "  copy alone, no day: summary, prints",
+      results.map((r) => ms(median(r.writes.map((w) => w.noDayCopyMs)))),
+    ),
+  );
   const withTasks = results.filter((r) => r.longTasks.length > 0);
   for (const r of withTasks) {
     out.push(`longest main-thread task of an opening, CPU slowed 4×, ${r.days} days (spread of ${r.longTasks.length / new Set(r.longTasks.map((t) => t.screen)).size} runs)`);
@@ -156,42 +241,112 @@ export function printReport(report: Report): void {
   out.push("data work after the parse (% of floor)");
   const names = results[0]?.work.map((w) => w.name) ?? [];
   for (const name of names) {
-    out.push(row(`  ${name}`, results.map((r) => workCell(r, name))));
+    out.push(
+      row(
+        `  ${name}`,
+        results.map((r) => workCell(r, name)),
+      ),
+    );
     if (results.some((r) => (r.work.find((w) => w.name === name)?.records ?? 0) > 0)) {
-      out.push(row("    per record read", results.map((r) => workCell(r, name, true))));
+      out.push(
+        row(
+          "    per record read",
+          results.map((r) => workCell(r, name, true)),
+        ),
+      );
     }
   }
   out.push("screen opening from the copy by day (× floor)");
   for (const [key, label] of SCREENS) {
-    out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
+    out.push(
+      row(
+        `  ${label}`,
+        results.map((r) => screenCell(r, key, "open")),
+      ),
+    );
     if (results.some((r) => screenRuns(r, key))) {
-      out.push(row("    to the data: scripts, stores, copy", results.map((r) => screenCell(r, key, "toData"))));
-      out.push(row("    after the data: its own work", results.map((r) => screenCell(r, key, "afterData"))));
+      out.push(
+        row(
+          "    to the data: scripts, stores, copy",
+          results.map((r) => screenCell(r, key, "toData")),
+        ),
+      );
+      out.push(
+        row(
+          "    after the data: its own work",
+          results.map((r) => screenCell(r, key, "afterData")),
+        ),
+      );
     }
   }
   const heapCell = (r: SizeResult, key: string) => (r.heap[key]?.length ? `${(median(r.heap[key]) / 1e6).toFixed(1)} MB` : "n/a");
-  out.push(row("heap once the dashboard is built (after GC)", results.map(() => "")));
-  out.push(row("  from the copy by day", results.map((r) => heapCell(r, "dashboard"))));
-  out.push(row("  from the text", results.map((r) => heapCell(r, `dashboard${TEXT_PATH}`))));
+  out.push(
+    row(
+      "heap once the dashboard is built (after GC)",
+      results.map(() => ""),
+    ),
+  );
+  out.push(
+    row(
+      "  from the copy by day",
+      results.map((r) => heapCell(r, "dashboard")),
+    ),
+  );
+  out.push(
+    row(
+      "  from the text",
+      results.map((r) => heapCell(r, `dashboard${TEXT_PATH}`)),
+    ),
+  );
   out.push("screen opening from the text, as without the copy (× floor)");
   for (const [base, label] of SCREENS) {
     const key = base + TEXT_PATH;
-    out.push(row(`  ${label}`, results.map((r) => screenCell(r, key, "open"))));
+    out.push(
+      row(
+        `  ${label}`,
+        results.map((r) => screenCell(r, key, "open")),
+      ),
+    );
     if (results.some((r) => screenRuns(r, key))) {
-      out.push(row("    to the parse: scripts, stores (% fl.)", results.map((r) => screenCell(r, key, "before"))));
-      out.push(row("      of which start-up, beyond the read", results.map((r) => startUpCell(r, key))));
-      out.push(row("    after the parse: its own work (% fl.)", results.map((r) => screenCell(r, key, "after"))));
+      out.push(
+        row(
+          "    to the parse: scripts, stores (% fl.)",
+          results.map((r) => screenCell(r, key, "before")),
+        ),
+      );
+      out.push(
+        row(
+          "      of which start-up, beyond the read",
+          results.map((r) => startUpCell(r, key)),
+        ),
+      );
+      out.push(
+        row(
+          "    after the parse: its own work (% fl.)",
+          results.map((r) => screenCell(r, key, "after")),
+        ),
+      );
     }
   }
   const reportMs = (r: SizeResult) => median(r.report.map((x) => x.readMs + x.workMs));
-  out.push(row(`"Días" general report, ${REPORT_DAYS} days, from the copy`, results.map((r) => (r.report.length ? `${ms(reportMs(r))} ${times(reportMs(r) / floorMs(r))}` : "n/a"))));
+  out.push(
+    row(
+      `"Días" general report, ${REPORT_DAYS} days, from the copy`,
+      results.map((r) => (r.report.length ? `${ms(reportMs(r))} ${times(reportMs(r) / floorMs(r))}` : "n/a")),
+    ),
+  );
   out.push(
     row(
       "  read (screen, period) · aggregations",
       results.map((r) => (r.report.length ? `${ms(median(r.report.map((x) => x.readMs)))} · ${ms(median(r.report.map((x) => x.workMs)))}` : "n/a")),
     ),
   );
-  out.push(row("  truck-hour records of the period", results.map((r) => (r.report.length ? String(r.report[0].records) : "n/a"))));
+  out.push(
+    row(
+      "  truck-hour records of the period",
+      results.map((r) => (r.report.length ? String(r.report[0].records) : "n/a")),
+    ),
+  );
   const refetches = results.reduce((sum, r) => sum + r.refetched, 0);
   if (refetches > 0) out.push(`  WARNING: ${refetches} screen opening(s) requested data from the server; their times include the request`);
 
@@ -328,7 +483,9 @@ function targetLines(report: Report): string[] {
   const tasks = report.results.flatMap((r) => r.longTasks);
   if (tasks.length) {
     const worst = Math.max(...tasks.flatMap((t) => [t.fresh, t.cached, ...Object.values(t.generar ?? {})]));
-    lines.push(`no task over 50 ms while any screen opens or at GENERAR (a month of days, a year of months) on a CPU slowed 4×, every run: ${verdict(worst <= 50)} (longest ${ms(worst)})`);
+    lines.push(
+      `no task over 50 ms while any screen opens or at GENERAR (a month of days, a year of months) on a CPU slowed 4×, every run: ${verdict(worst <= 50)} (longest ${ms(worst)})`,
+    );
   }
 
   // A report's generation without its drawing, at 90 days.

@@ -37,10 +37,7 @@ export function ensureChromium() {
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error(
-    "\nThe browser tests need Chromium and none was found.\n" +
-      "Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.",
-  );
+  console.error("\nThe browser tests need Chromium and none was found.\n" + "Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.");
   process.exit(1);
 }
 
@@ -66,9 +63,6 @@ export function ensurePdfTools() {
   if (present()) return;
   console.log("poppler-utils or ImageMagick is missing: installing Debian's packages…");
   if (aptInstall(["poppler-utils", "imagemagick"]) && present()) return;
-  console.error(
-    "\nThe PDF browser tests need poppler's pdftoppm and ImageMagick's convert.\n" +
-      "Install them (Debian/Ubuntu: sudo apt-get install poppler-utils imagemagick).",
-  );
+  console.error("\nThe PDF browser tests need poppler's pdftoppm and ImageMagick's convert.\n" + "Install them (Debian/Ubuntu: sudo apt-get install poppler-utils imagemagick).");
   process.exit(1);
 }

@@ -17,9 +17,7 @@ const tokenHash = (token: string): string => createHash("sha256").update(token, 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 export function findUser(db: Db, email: string): (User & { passwordHash: string }) | undefined {
-  return db.prepare("SELECT id, email, password_hash AS passwordHash FROM users WHERE email = ?").get(email) as
-    | (User & { passwordHash: string })
-    | undefined;
+  return db.prepare("SELECT id, email, password_hash AS passwordHash FROM users WHERE email = ?").get(email) as (User & { passwordHash: string }) | undefined;
 }
 
 /**
@@ -29,9 +27,11 @@ export function findUser(db: Db, email: string): (User & { passwordHash: string 
 export async function setUserPassword(db: Db, email: string, password: string): Promise<User & { endedSessions: number }> {
   const hash = await hashPassword(password);
   const endedSessions = db.transaction(() => {
-    db.prepare(
-      "INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash",
-    ).run(email, hash, nowSeconds());
+    db.prepare("INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash").run(
+      email,
+      hash,
+      nowSeconds(),
+    );
     return revokeSessions(db, email);
   })();
   const user = findUser(db, email);
@@ -63,12 +63,7 @@ export function issueSession(db: Db, userId: number): string {
   const token = newSessionToken();
   const now = nowSeconds();
   db.transaction(() => {
-    db.prepare("INSERT INTO sessions (user_id, token_hash, created_at, last_used) VALUES (?, ?, ?, ?)").run(
-      userId,
-      tokenHash(token),
-      now,
-      now,
-    );
+    db.prepare("INSERT INTO sessions (user_id, token_hash, created_at, last_used) VALUES (?, ?, ?, ?)").run(userId, tokenHash(token), now, now);
     db.prepare(
       `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
          (SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ${MAX_SESSIONS})`,
@@ -81,13 +76,7 @@ export function issueSession(db: Db, userId: number): string {
  * The account whose live session this is, when the e-mail is that account's. Its use is recorded
  * now and then; a failure to record it (a full disk) is reported to `onWriteError`, never thrown.
  */
-export function checkSession(
-  db: Db,
-  email: string,
-  token: string,
-  policy: SessionPolicy,
-  onWriteError: (error: Error) => void = () => {},
-): User | undefined {
+export function checkSession(db: Db, email: string, token: string, policy: SessionPolicy, onWriteError: (error: Error) => void = () => {}): User | undefined {
   if (token === "") return undefined;
   const now = nowSeconds();
   const row = db
@@ -95,9 +84,7 @@ export function checkSession(
       `SELECT s.id AS sessionId, s.last_used AS lastUsed, u.id AS id, u.email AS email FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.email = ? AND s.last_used > ? AND s.created_at > ?`,
     )
-    .get(tokenHash(token), email, now - policy.idleSeconds, now - policy.maxSeconds) as
-    | { sessionId: number; lastUsed: number; id: number; email: string }
-    | undefined;
+    .get(tokenHash(token), email, now - policy.idleSeconds, now - policy.maxSeconds) as { sessionId: number; lastUsed: number; id: number; email: string } | undefined;
   if (row === undefined) return undefined;
   if (now - row.lastUsed >= TOUCH_SECONDS) {
     try {
@@ -112,9 +99,7 @@ export function checkSession(
 /** Removes the sessions that can no longer be used: revoked, idle too long, or too old; returns how many. */
 export function pruneSessions(db: Db, policy: SessionPolicy): number {
   const now = nowSeconds();
-  return db
-    .prepare("DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used <= ? OR created_at <= ?")
-    .run(now - policy.idleSeconds, now - policy.maxSeconds).changes;
+  return db.prepare("DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used <= ? OR created_at <= ?").run(now - policy.idleSeconds, now - policy.maxSeconds).changes;
 }
 
 /** Revokes every live session of the account, and its devices' alerts with them; returns how many sessions. */
@@ -122,7 +107,6 @@ export function revokeSessions(db: Db, email: string): number {
   const user = "(SELECT id FROM users WHERE email = ?)";
   return db.transaction(() => {
     db.prepare(`UPDATE push_registrations SET enabled = 0 WHERE user_id = ${user}`).run(email);
-    return db.prepare(`UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id = ${user}`).run(nowSeconds(), email)
-      .changes;
+    return db.prepare(`UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND user_id = ${user}`).run(nowSeconds(), email).changes;
   })();
 }

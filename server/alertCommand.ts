@@ -31,7 +31,9 @@ export async function alertCommand(db: Db, args: string[]): Promise<number> {
   const { cut } = fitPayload(payload);
   if (cut !== null) {
     const title = cut.title ? "the title cut and " : "";
-    console.log(`note: ${title}the body cut to its first ${cut.body} of ${cut.of} characters, so that the alert fits in one push message (${MAX_PAYLOAD_BYTES} bytes of JSON; push services take 4096 bytes encrypted)`);
+    console.log(
+      `note: ${title}the body cut to its first ${cut.body} of ${cut.of} characters, so that the alert fits in one push message (${MAX_PAYLOAD_BYTES} bytes of JSON; push services take 4096 bytes encrypted)`,
+    );
   }
   const report = await sendAlert(db, payload, readPushSettings(process.env), (line) => console.error(line));
   console.log(`alert sent to ${report.sent} device(s); ${report.removed} registration(s) gone and removed; ${report.failed} not delivered`);

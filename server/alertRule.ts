@@ -66,13 +66,7 @@ export function dueAlert(db: Db, now: Wall, figures: HourFiguresOf = hourFigures
  * Checks every minute whether an hour has just ended red, and alerts the devices when it has. The
  * hour a start finds already ended is considered too, so an hour is never missed by a restart.
  */
-export function watchProduction(
-  db: Db,
-  clock: () => Date,
-  settings: PushSettings,
-  log: (line: string) => void,
-  figures: HourFiguresOf = hourFigures,
-): NodeJS.Timeout {
+export function watchProduction(db: Db, clock: () => Date, settings: PushSettings, log: (line: string) => void, figures: HourFiguresOf = hourFigures): NodeJS.Timeout {
   let busy = false;
   const check = () => {
     if (busy) return;

@@ -79,7 +79,6 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === "" ? undefined : value;
 }
 
-
 /**
  * The default bound on open connections: the process's limit on open files less room for the
  * database, the workers and the push sender, so that a crowd of idle sockets cannot leave the

@@ -58,8 +58,7 @@ describe("the sample export", () => {
     expect(Object.keys(d.operaciones)).toEqual(hours);
     expect(Object.keys(d.rfa)).toEqual(hours);
     // Trucks and trips per hour of the operations, counted in the file by hand.
-    const trips = (stream: ProductionDataset["operaciones"]) =>
-      hours.map((h) => Object.fromEntries(Object.entries(stream[h]).map(([truck, r]) => [truck, r.vueltas.length])));
+    const trips = (stream: ProductionDataset["operaciones"]) => hours.map((h) => Object.fromEntries(Object.entries(stream[h]).map(([truck, r]) => [truck, r.vueltas.length])));
     expect(trips(d.operaciones)).toEqual([
       { 101: 3, 102: 3, 201: 2, 202: 2, AR7: 2 },
       { 101: 3, 102: 3, 201: 2, 202: 2, AR7: 1 },
@@ -106,10 +105,19 @@ describe("parseTripsCsv", () => {
   };
 
   it.each([
-    ["separated by semicolons, with decimal commas", csv(rows.map((r) => ({ ...r, tonelaje_nominal: "226,8", meta_horaria: "612,5" })), { separator: ";" })],
+    [
+      "separated by semicolons, with decimal commas",
+      csv(
+        rows.map((r) => ({ ...r, tonelaje_nominal: "226,8", meta_horaria: "612,5" })),
+        { separator: ";" },
+      ),
+    ],
     ["with a byte-order mark", "\uFEFF" + csv(rows)],
     ["with Windows line ends and a blank line at the end", csv(rows, { eol: "\r\n" }) + "\r\n"],
-    ["with the columns in another order, one more, and the header in capitals", csv(rows, { columns: ["FLUJO", "notas", ...COLUMNS.slice(0, -1)] }).replace(/^.*\n/, (h) => h.toUpperCase())],
+    [
+      "with the columns in another order, one more, and the header in capitals",
+      csv(rows, { columns: ["FLUJO", "notas", ...COLUMNS.slice(0, -1)] }).replace(/^.*\n/, (h) => h.toUpperCase()),
+    ],
     ["with blanks around unquoted fields", csv(rows).replace(/,PA04,/g, ",  PA04 ,")],
   ])("reads a file %s as the plain one", (_name, file) => {
     const db = openDatabase(":memory:");
@@ -147,7 +155,11 @@ describe("parseTripsCsv", () => {
     ["a field too few", csv([row()]).replace(/,\n$/, "\n").replace(/,\n/, "\n"), "line 2: 10 fields, the header has 11"],
     ["a quote never closed", csv([row({ desc_camion: '"Korvan' })]).replace('"""Korvan"', '"Korvan'), "line 2: a quoted field is never closed"],
     ["a header without flujo", csv([row()], { columns: COLUMNS.slice(0, -1) }), 'line 1: the header lacks flujo (separated by ",")'],
-    ["an empty file", "", "line 1: no header: the first line must name the columns fecha_hora, camion, id_camion, desc_camion, tonelaje_nominal, meta_horaria, cargador, operador, rut_operador, inicio_operador, flujo"],
+    [
+      "an empty file",
+      "",
+      "line 1: no header: the first line must name the columns fecha_hora, camion, id_camion, desc_camion, tonelaje_nominal, meta_horaria, cargador, operador, rut_operador, inicio_operador, flujo",
+    ],
   ];
   it.each(bad)("refuses %s with its line and reason", (_name, file, line) => {
     const parsed = parseTripsCsv(Buffer.from(file, "utf8"));

@@ -54,8 +54,7 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
   const fleet = readFleet(db);
 
   // Per truck id: the record members that never change, and its stream.
-  const trucks: Array<{ key: string; nominal: number; idCamion: string; descCamion: string; stream: StreamName } | undefined> =
-    [];
+  const trucks: Array<{ key: string; nominal: number; idCamion: string; descCamion: string; stream: StreamName } | undefined> = [];
   for (const t of fleet.trucks) trucks[t.id] = t;
   const operators: Array<{ nombre: string; rut: string } | undefined> = [];
   for (const o of fleet.operators) operators[o.id] = o;
@@ -66,9 +65,7 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
   const assignments: Array<Array<[begins: Wall, ends: Wall, operatorId: number, start: string]>> = [];
   const cursor: number[] = [];
   const rows = db
-    .prepare(
-      "SELECT truck_id, begins, ends, operator_id, start_time FROM assignments WHERE ends > ? AND begins < ? ORDER BY truck_id, begins",
-    )
+    .prepare("SELECT truck_id, begins, ends, operator_id, start_time FROM assignments WHERE ends > ? AND begins < ? ORDER BY truck_id, begins")
     .raw()
     .all(from, lastHourEnd) as Array<[number, Wall, Wall, number, Wall | null]>;
   for (const [truckId, begins, ends, operatorId, start] of rows) {
@@ -84,14 +81,8 @@ export function buildDataset(db: Db, options: DatasetOptions): ProductionDataset
     .prepare(`SELECT hour_end * ${TRUCK_IDS} + truck_id FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id`)
     .pluck()
     .all(from, lastHourEnd) as number[];
-  const goalTonnes = db
-    .prepare("SELECT tonnes FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id")
-    .pluck()
-    .all(from, lastHourEnd) as number[];
-  const trips = db
-    .prepare(`SELECT (at * ${TRUCK_IDS} + truck_id) * ${LOADER_IDS} + loader_id FROM trips WHERE at >= ? AND at <= ? ORDER BY at`)
-    .pluck()
-    .all(from, now) as number[];
+  const goalTonnes = db.prepare("SELECT tonnes FROM goals WHERE hour_end > ? AND hour_end <= ? ORDER BY hour_end, truck_id").pluck().all(from, lastHourEnd) as number[];
+  const trips = db.prepare(`SELECT (at * ${TRUCK_IDS} + truck_id) * ${LOADER_IDS} + loader_id FROM trips WHERE at >= ? AND at <= ? ORDER BY at`).pluck().all(from, now) as number[];
   const tripAt = (packed: number) => Math.floor(packed / (TRUCK_IDS * LOADER_IDS));
 
   const dataset: ProductionDataset = { horaServer: formatWall(now), operaciones: {}, rfa: {} };
@@ -176,15 +167,7 @@ function streamText(stream: Stream): string {
  * @example datasetText({ horaServer: "2026-03-10 14:30:00", operaciones: {}, rfa: {} }) //=> '{"horaServer":"2026-03-10 14:30:00","operaciones":{},"rfa":{}}'
  */
 export function datasetText(dataset: ProductionDataset): string {
-  return (
-    '{"horaServer":' +
-    JSON.stringify(dataset.horaServer) +
-    ',"operaciones":' +
-    streamText(dataset.operaciones) +
-    ',"rfa":' +
-    streamText(dataset.rfa) +
-    "}"
-  );
+  return '{"horaServer":' + JSON.stringify(dataset.horaServer) + ',"operaciones":' + streamText(dataset.operaciones) + ',"rfa":' + streamText(dataset.rfa) + "}";
 }
 
 /** The dataset of the options' source written out by `datasetText`: the data request's answer. */

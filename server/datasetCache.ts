@@ -77,9 +77,7 @@ export function createDatasetCache(options: DatasetCacheOptions): DatasetCache {
       const answer = await buildInWorker(options.dbPath, options.clock(), options.windowDays, options.source ?? "simulator");
       builds++;
       kept = { answer, at: started, version };
-      options.log(
-        `dataset at ${answer.horaServer}: ${kb(answer.body.length)}, gzip ${kb(answer.gzip.length)}, brotli ${kb(answer.br.length)}, built in ${now() - started} ms`,
-      );
+      options.log(`dataset at ${answer.horaServer}: ${kb(answer.body.length)}, gzip ${kb(answer.gzip.length)}, brotli ${kb(answer.br.length)}, built in ${now() - started} ms`);
       return answer;
     })().finally(() => {
       pending = undefined;

@@ -8,9 +8,7 @@ export type Db = Database.Database;
 const DAMAGED = /SQLITE_(CORRUPT|NOTADB)/;
 
 function damaged(path: string, detail: string): Error {
-  return new Error(
-    `the database ${path} is damaged (${detail}); restore it from a backup, or move it away to start with a new one`,
-  );
+  return new Error(`the database ${path} is damaged (${detail}); restore it from a backup, or move it away to start with a new one`);
 }
 
 /**

@@ -21,7 +21,13 @@ describe("device cookies", () => {
     ["a changed device", sent.replace(/=[\w-]/, "=Z"), "ana@mina.cl"],
     ["a changed moment", sent.replace(/\.(\d)/, ".9"), "ana@mina.cl"],
     ["a forged signature", sent.replace(/[\w-]{43}$/, "A".repeat(43)), "ana@mina.cl"],
-    ["another server's key", createDeviceCookies(randomBytes(32), () => clock).issue("ana@mina.cl", null, { secure: false }).split(";")[0], "ana@mina.cl"],
+    [
+      "another server's key",
+      createDeviceCookies(randomBytes(32), () => clock)
+        .issue("ana@mina.cl", null, { secure: false })
+        .split(";")[0],
+      "ana@mina.cl",
+    ],
     ["no cookie", "", "ana@mina.cl"],
   ])("prove nothing for %s", (_, cookie, email) => {
     expect(cookies.deviceOf(cookie, email)).toBeNull();

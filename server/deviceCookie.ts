@@ -23,10 +23,7 @@ export function deviceCookieKey(db: Db): Buffer {
   const kept = read();
   if (kept !== undefined) return kept;
   // Two starts at once keep whichever key was written first.
-  db.prepare("INSERT OR IGNORE INTO server_secrets (name, value, created_at) VALUES ('device_cookie_key', ?, ?)").run(
-    randomBytes(32),
-    Math.floor(Date.now() / 1000),
-  );
+  db.prepare("INSERT OR IGNORE INTO server_secrets (name, value, created_at) VALUES ('device_cookie_key', ?, ?)").run(randomBytes(32), Math.floor(Date.now() / 1000));
   return read() as Buffer;
 }
 

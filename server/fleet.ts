@@ -47,15 +47,78 @@ const MODELS = [
 const CONTRACTOR_KEYS = ["AR7", "KT12", "MX3", "BR21"];
 
 const FIRST_NAMES = [
-  "Juan", "José", "Luis", "Carlos", "Jorge", "Pedro", "Manuel", "Francisco", "Cristián", "Rodrigo",
-  "Patricio", "Sergio", "Héctor", "Marcelo", "Claudio", "Víctor", "Andrés", "Pablo", "Felipe", "Ramón",
-  "María", "Ana", "Carolina", "Paola", "Daniela", "Verónica", "Ximena", "Lorena", "Soledad", "Ángela",
+  "Juan",
+  "José",
+  "Luis",
+  "Carlos",
+  "Jorge",
+  "Pedro",
+  "Manuel",
+  "Francisco",
+  "Cristián",
+  "Rodrigo",
+  "Patricio",
+  "Sergio",
+  "Héctor",
+  "Marcelo",
+  "Claudio",
+  "Víctor",
+  "Andrés",
+  "Pablo",
+  "Felipe",
+  "Ramón",
+  "María",
+  "Ana",
+  "Carolina",
+  "Paola",
+  "Daniela",
+  "Verónica",
+  "Ximena",
+  "Lorena",
+  "Soledad",
+  "Ángela",
 ];
 const SURNAMES = [
-  "González", "Muñoz", "Rojas", "Díaz", "Pérez", "Soto", "Contreras", "Silva", "Martínez", "Sepúlveda",
-  "Morales", "Rodríguez", "López", "Fuentes", "Hernández", "Torres", "Araya", "Flores", "Espinoza", "Valenzuela",
-  "Castillo", "Tapia", "Reyes", "Gutiérrez", "Castro", "Pizarro", "Álvarez", "Vásquez", "Sánchez", "Fernández",
-  "Carrasco", "Cortés", "Núñez", "Jara", "Vergara", "Rivera", "Figueroa", "Riquelme", "O'Ryan", "Peña",
+  "González",
+  "Muñoz",
+  "Rojas",
+  "Díaz",
+  "Pérez",
+  "Soto",
+  "Contreras",
+  "Silva",
+  "Martínez",
+  "Sepúlveda",
+  "Morales",
+  "Rodríguez",
+  "López",
+  "Fuentes",
+  "Hernández",
+  "Torres",
+  "Araya",
+  "Flores",
+  "Espinoza",
+  "Valenzuela",
+  "Castillo",
+  "Tapia",
+  "Reyes",
+  "Gutiérrez",
+  "Castro",
+  "Pizarro",
+  "Álvarez",
+  "Vásquez",
+  "Sánchez",
+  "Fernández",
+  "Carrasco",
+  "Cortés",
+  "Núñez",
+  "Jara",
+  "Vergara",
+  "Rivera",
+  "Figueroa",
+  "Riquelme",
+  "O'Ryan",
+  "Peña",
 ];
 
 /** A national identity number with its modulo-11 check digit, as "12345678-5". */
@@ -137,12 +200,8 @@ function truck(id: number, key: string, model: (typeof MODELS)[number], wear: nu
 
 /** Writes a fleet into an empty database. */
 export function insertFleet(db: Db, fleet: Fleet): void {
-  const t = db.prepare(
-    "INSERT INTO trucks (id, truck_key, id_camion, desc_camion, nominal, stream, speed) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const o = db.prepare(
-    "INSERT INTO operators (id, rut_operador, nombre_operador, crew, skill) VALUES (?, ?, ?, ?, ?)",
-  );
+  const t = db.prepare("INSERT INTO trucks (id, truck_key, id_camion, desc_camion, nominal, stream, speed) VALUES (?, ?, ?, ?, ?, ?, ?)");
+  const o = db.prepare("INSERT INTO operators (id, rut_operador, nombre_operador, crew, skill) VALUES (?, ?, ?, ?, ?)");
   const l = db.prepare("INSERT INTO loaders (id, loader_id, rate_tph, route_min) VALUES (?, ?, ?, ?)");
   for (const x of fleet.trucks) t.run(x.id, x.key, x.idCamion, x.descCamion, x.nominal, x.stream, x.speed);
   for (const x of fleet.operators) o.run(x.id, x.rut, x.nombre, x.crew, x.skill);
@@ -151,16 +210,8 @@ export function insertFleet(db: Db, fleet: Fleet): void {
 
 /** Reads the fleet back, trucks in id order (the dataset's key order). */
 export function readFleet(db: Db): Fleet {
-  const trucks = db
-    .prepare(
-      "SELECT id, truck_key AS key, id_camion AS idCamion, desc_camion AS descCamion, nominal, stream, speed FROM trucks ORDER BY id",
-    )
-    .all() as Truck[];
-  const operators = db
-    .prepare("SELECT id, rut_operador AS rut, nombre_operador AS nombre, crew, skill FROM operators ORDER BY id")
-    .all() as Operator[];
-  const loaders = db
-    .prepare("SELECT id, loader_id AS name, rate_tph AS rate, route_min AS routeMin FROM loaders ORDER BY id")
-    .all() as Loader[];
+  const trucks = db.prepare("SELECT id, truck_key AS key, id_camion AS idCamion, desc_camion AS descCamion, nominal, stream, speed FROM trucks ORDER BY id").all() as Truck[];
+  const operators = db.prepare("SELECT id, rut_operador AS rut, nombre_operador AS nombre, crew, skill FROM operators ORDER BY id").all() as Operator[];
+  const loaders = db.prepare("SELECT id, loader_id AS name, rate_tph AS rate, route_min AS routeMin FROM loaders ORDER BY id").all() as Loader[];
   return { trucks, operators, loaders };
 }

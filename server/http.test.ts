@@ -73,7 +73,6 @@ async function boot(env: Record<string, string> = {}, reuse?: string): Promise<T
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
-
   };
 }
 
@@ -124,14 +123,11 @@ function raw(
   const body = options.fields === undefined ? undefined : new URLSearchParams(options.fields).toString();
   const headers = { ...(body === undefined ? {} : { "Content-Type": "application/x-www-form-urlencoded" }), ...options.headers };
   return new Promise((done, fail) => {
-    const req = request(
-      { hostname, port, path, method: options.method ?? (body === undefined ? "GET" : "POST"), headers, localAddress: options.localAddress },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      },
-    );
+    const req = request({ hostname, port, path, method: options.method ?? (body === undefined ? "GET" : "POST"), headers, localAddress: options.localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
     req.on("error", fail);
     req.end(body);
   });
@@ -210,7 +206,13 @@ describe("the reference server", () => {
   describe("data request", () => {
     it("answers the dataset in the app's format at the server's clock", async () => {
       const token = await sessionOf(s);
-      const answer = await text(s.post("api/", [["email", EMAIL], ["session", token], ["push_id", "0"]]));
+      const answer = await text(
+        s.post("api/", [
+          ["email", EMAIL],
+          ["session", token],
+          ["push_id", "0"],
+        ]),
+      );
       expect(formatProblems(answer)).toEqual([]);
       const data = JSON.parse(answer);
       expect(data.horaServer).toBe("2026-03-10 14:30:00");
@@ -222,7 +224,15 @@ describe("the reference server", () => {
 
     it("sends the dataset compressed to a client that accepts it", async () => {
       const token = await sessionOf(s);
-      const answer = await s.post("api/", [["email", EMAIL], ["session", token], ["push_id", "0"]], { "Accept-Encoding": "gzip" });
+      const answer = await s.post(
+        "api/",
+        [
+          ["email", EMAIL],
+          ["session", token],
+          ["push_id", "0"],
+        ],
+        { "Accept-Encoding": "gzip" },
+      );
       expect(answer.headers.get("content-encoding")).toBe("gzip");
       expect(JSON.parse(await answer.text()).horaServer).toBe("2026-03-10 14:30:00");
     });
@@ -233,12 +243,25 @@ describe("the reference server", () => {
       ["another account's e-mail", OTHER, "own"],
     ])("answers 0 for %s", async (_, email, session) => {
       const token = session === "own" ? await sessionOf(s) : session;
-      expect(await text(s.post("api/", [["email", email], ["session", token], ["push_id", "0"]]))).toBe("0");
+      expect(
+        await text(
+          s.post("api/", [
+            ["email", email],
+            ["session", token],
+            ["push_id", "0"],
+          ]),
+        ),
+      ).toBe("0");
     });
 
     it("answers 0 to the data and register requests once the account's sessions are revoked from the command line", async () => {
       const token = await sessionOf(s, OTHER, OTHER_PASSWORD);
-      const data = (t: string) => s.post("api/", [["email", OTHER], ["session", t], ["push_id", "0"]]);
+      const data = (t: string) =>
+        s.post("api/", [
+          ["email", OTHER],
+          ["session", t],
+          ["push_id", "0"],
+        ]);
       expect((await text(data(token))).startsWith("{")).toBe(true);
 
       const cli = spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", "revoke", OTHER], {
@@ -249,13 +272,24 @@ describe("the reference server", () => {
       expect(cli.stdout).toBe(`1 session of ${OTHER} revoked\n`);
 
       expect(await text(data(token))).toBe("0");
-      const register = [["email", OTHER], ["session", token], ["push_id", "dispositivo-revocado"]] as Array<[string, string]>;
+      const register = [
+        ["email", OTHER],
+        ["session", token],
+        ["push_id", "dispositivo-revocado"],
+      ] as Array<[string, string]>;
       expect(await text(s.post("api/registerNotification.php", register))).toBe("0");
       expect((await text(data(await sessionOf(s, OTHER, OTHER_PASSWORD)))).startsWith("{")).toBe(true);
     });
 
     it("answers 0 to a form with neither password nor session", async () => {
-      expect(await text(s.post("api/", [["email", EMAIL], ["push_id", "0"]]))).toBe("0");
+      expect(
+        await text(
+          s.post("api/", [
+            ["email", EMAIL],
+            ["push_id", "0"],
+          ]),
+        ),
+      ).toBe("0");
     });
   });
 
@@ -265,7 +299,12 @@ describe("the reference server", () => {
 
     it("registers, and unregisters by the registration id alone, leaving every other registration as it was", async () => {
       const token = await sessionOf(s, EMAIL, PASSWORD, A);
-      const register = (id: string) => s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]);
+      const register = (id: string) =>
+        s.post("api/registerNotification.php", [
+          ["email", EMAIL],
+          ["session", token],
+          ["push_id", id],
+        ]);
       expect(await text(register(B))).toBe("1");
       const mine = registrations(s).filter((r) => r.push_id === A || r.push_id === B);
       expect(mine.map((r) => [r.push_id, r.enabled])).toEqual([
@@ -291,7 +330,15 @@ describe("the reference server", () => {
     it("turns alerts on with 1 for a device with no registration yet, recording nothing", async () => {
       const token = await sessionOf(s);
       const before = registrations(s);
-      expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", "0"]]))).toBe("1");
+      expect(
+        await text(
+          s.post("api/registerNotification.php", [
+            ["email", EMAIL],
+            ["session", token],
+            ["push_id", "0"],
+          ]),
+        ),
+      ).toBe("1");
       expect(registrations(s)).toEqual(before);
     });
   });
@@ -311,17 +358,30 @@ describe("the reference server", () => {
       expect(s.db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(2);
     });
 
-    it.each(["' OR '1'='1", "x' UNION SELECT token_hash FROM sessions --", "y".repeat(5000)])(
-      "answers 0 to a data request with the credential %j",
-      async (session) => {
-        expect(await text(s.post("api/", [["email", EMAIL], ["session", session], ["push_id", "0"]]))).toBe("0");
-      },
-    );
+    it.each(["' OR '1'='1", "x' UNION SELECT token_hash FROM sessions --", "y".repeat(5000)])("answers 0 to a data request with the credential %j", async (session) => {
+      expect(
+        await text(
+          s.post("api/", [
+            ["email", EMAIL],
+            ["session", session],
+            ["push_id", "0"],
+          ]),
+        ),
+      ).toBe("0");
+    });
 
     it("stores a registration id full of quotes as the text it is", async () => {
       const token = await sessionOf(s);
       const id = `'); DELETE FROM push_registrations; --"`;
-      expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]))).toBe("1");
+      expect(
+        await text(
+          s.post("api/registerNotification.php", [
+            ["email", EMAIL],
+            ["session", token],
+            ["push_id", id],
+          ]),
+        ),
+      ).toBe("1");
       expect(registrations(s).some((r) => r.push_id === id && r.enabled === 1)).toBe(true);
     });
 
@@ -443,7 +503,6 @@ describe("the reference server", () => {
   });
 });
 
-
 const CLI = (args: string[], dir: string, input?: string) =>
   spawnSync(process.execPath, ["--import", "tsx", "server/cli.ts", ...args], {
     cwd: resolve(import.meta.dirname, ".."),
@@ -539,9 +598,7 @@ describe("a phone that asks and does not read", () => {
     const { port } = new URL(s.url);
     const socket = connect(Number(port), "127.0.0.1");
     const body = new URLSearchParams(dataFields(token)).toString();
-    socket.write(
-      `POST /api/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-    );
+    socket.write(`POST /api/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
     socket.pause();
     const ended = new Promise<void>((done) => socket.on("close", () => done()));
 
@@ -682,8 +739,7 @@ describe("sessions that end", () => {
       created: number;
       used: number;
     } & { token?: string };
-  const setLatest = (column: "created_at" | "last_used", value: number) =>
-    s.db.prepare(`UPDATE sessions SET ${column} = ? WHERE id = (SELECT max(id) FROM sessions)`).run(value);
+  const setLatest = (column: "created_at" | "last_used", value: number) => s.db.prepare(`UPDATE sessions SET ${column} = ? WHERE id = (SELECT max(id) FROM sessions)`).run(value);
   const data = async (token: string, email = EMAIL) => (await text(s.post("api/", dataFields(token, email)))).slice(0, 14);
 
   it.each([
@@ -776,15 +832,23 @@ describe("faults", () => {
 
       const login = await s.post("api/", loginFields(EMAIL, PASSWORD));
       expect([login.status, await login.text()]).toEqual([503, "Servicio no disponible"]);
-      expect(s.logs.at(-1)).toBe(
-        `login refused, the database cannot be written (attempt to write a readonly database): email="${EMAIL}" address=127.0.0.1`,
-      );
+      expect(s.logs.at(-1)).toBe(`login refused, the database cannot be written (attempt to write a readonly database): email="${EMAIL}" address=127.0.0.1`);
       for (let i = 0; i < 3; i++) {
-        const answer = await text(s.post("api/", [["email", EMAIL], ["session", token], ["push_id", "fcm:" + "d".repeat(150)]]));
+        const answer = await text(
+          s.post("api/", [
+            ["email", EMAIL],
+            ["session", token],
+            ["push_id", "fcm:" + "d".repeat(150)],
+          ]),
+        );
         expect(answer.startsWith('{"horaServer":"2026-03-10 14:30:00"')).toBe(true);
       }
       expect(s.logs.filter((l) => l.startsWith("the database cannot be written"))).toHaveLength(1);
-      const register = await s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", "fcm:x"]]);
+      const register = await s.post("api/registerNotification.php", [
+        ["email", EMAIL],
+        ["session", token],
+        ["push_id", "fcm:x"],
+      ]);
       expect(register.status).toBe(503);
       expect(s.logs.join("\n")).not.toMatch(/internal error|at .*\.ts/);
     } finally {
@@ -952,11 +1016,7 @@ describe("connections", () => {
 
   it.each([
     ["a GET of a page with a chunked body", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n", /^HTTP\/1\.1 200 /],
-    [
-      "a POST of a form in another type",
-      "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nTransfer-Encoding: chunked\r\n\r\n",
-      /^HTTP\/1\.1 415 /,
-    ],
+    ["a POST of a form in another type", "POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nTransfer-Encoding: chunked\r\n\r\n", /^HTTP\/1\.1 415 /],
     ["a GET of the API with a body", "GET /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100000000\r\n\r\n", /^HTTP\/1\.1 405 /],
   ])("answers %s it will not read and closes the connection while the client still sends", async (_, head, status) => {
     const { socket, closed } = openSocket(s.url, head);
@@ -1055,7 +1115,14 @@ describe("connections of one address", () => {
     expect((await raw(s.url, "/", { localAddress: "127.0.9.50" })).status).toBe(200);
     for (const { socket } of [...held, ...proxied]) socket.destroy();
     await Promise.all([...held, ...proxied].map((h) => h.closed));
-    await expect.poll(() => raw(s.url, "/", { localAddress: "127.0.9.1" }).then((a) => a.status, () => 0)).toBe(200);
+    await expect
+      .poll(() =>
+        raw(s.url, "/", { localAddress: "127.0.9.1" }).then(
+          (a) => a.status,
+          () => 0,
+        ),
+      )
+      .toBe(200);
   });
 });
 
@@ -1073,7 +1140,6 @@ describe("many connections", () => {
     await expect.poll(async () => (await raw(s.url, "/")).status).toBe(200);
     await s.stop();
   });
-
 });
 
 describe("small files beside a flood of logins", () => {
@@ -1086,12 +1152,8 @@ describe("small files beside a flood of logins", () => {
   it("answers pages, pictures and settings.json while the password checks' queue is full and the threads are busy", async () => {
     // Every thread of the pool taken, as scrypt takes them: files must not wait for one.
     let busy = true;
-    const hog = Promise.all(
-      Array.from({ length: 16 }, () => new Promise((done) => pbkdf2("x", "sal", 400_000, 64, "sha512", done))),
-    ).then(() => (busy = false));
-    const flood = Array.from({ length: 12 }, (_, i) =>
-      raw(s.url, "/api/", { fields: loginFields(`nadie${i}@quorvane.example`, "adivinanza"), localAddress: `127.0.3.${i + 1}` }),
-    );
+    const hog = Promise.all(Array.from({ length: 16 }, () => new Promise((done) => pbkdf2("x", "sal", 400_000, 64, "sha512", done)))).then(() => (busy = false));
+    const flood = Array.from({ length: 12 }, (_, i) => raw(s.url, "/api/", { fields: loginFields(`nadie${i}@quorvane.example`, "adivinanza"), localAddress: `127.0.3.${i + 1}` }));
     const files = await Promise.all(["/vista-larga.html", "/images/camion.png", "/settings.json", "/"].map((path) => raw(s.url, path)));
     expect(busy).toBe(true);
     expect(files.map((f) => f.status)).toEqual([200, 200, 200, 200]);
@@ -1237,17 +1299,38 @@ describe("registrations", () => {
 
   it("keeps 10 per account, a new one replacing the oldest, and accepts ids that are not JSON", async () => {
     const token = await sessionOf(s);
-    const register = (id: string) => text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]));
-    const ids = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.servicio.com/${i}`, keys: { p256dh: "k", auth: "a" } })));
+    const register = (id: string) =>
+      text(
+        s.post("api/registerNotification.php", [
+          ["email", EMAIL],
+          ["session", token],
+          ["push_id", id],
+        ]),
+      );
+    const ids = Array.from({ length: 12 }, (_, i) =>
+      i % 2 === 0 ? `fcm-token:${i}:` + "t".repeat(150) : JSON.stringify({ endpoint: `https://push.servicio.com/${i}`, keys: { p256dh: "k", auth: "a" } }),
+    );
     for (const [i, id] of ids.entries()) {
       expect(await register(id)).toBe("1");
       // Registered within one second: the order of arrival decides which is oldest.
       s.db.prepare("UPDATE push_registrations SET updated_at = updated_at - ? WHERE push_id = ?").run(100 - i, id);
     }
-    expect(registrations(s).map((r) => r.push_id).sort()).toEqual(ids.slice(2).sort());
+    expect(
+      registrations(s)
+        .map((r) => r.push_id)
+        .sort(),
+    ).toEqual(ids.slice(2).sort());
     // Another account's devices are its own.
     const other = await sessionOf(s, OTHER, OTHER_PASSWORD);
-    expect(await text(s.post("api/registerNotification.php", [["email", OTHER], ["session", other], ["push_id", "fcm-token:otro"]]))).toBe("1");
+    expect(
+      await text(
+        s.post("api/registerNotification.php", [
+          ["email", OTHER],
+          ["session", other],
+          ["push_id", "fcm-token:otro"],
+        ]),
+      ),
+    ).toBe("1");
     expect(registrations(s)).toHaveLength(11);
   });
 
@@ -1257,7 +1340,15 @@ describe("registrations", () => {
     ["2,049 characters, 4,098 bytes", "0", "ñ".repeat(2049)],
   ])("answers a registration id of %s with %s", async (_, answer, id) => {
     const token = await sessionOf(s);
-    expect(await text(s.post("api/registerNotification.php", [["email", EMAIL], ["session", token], ["push_id", id]]))).toBe(answer);
+    expect(
+      await text(
+        s.post("api/registerNotification.php", [
+          ["email", EMAIL],
+          ["session", token],
+          ["push_id", id],
+        ]),
+      ),
+    ).toBe(answer);
     expect(registrations(s).some((r) => r.push_id === id)).toBe(answer === "1");
   });
 });
@@ -1273,32 +1364,41 @@ const canMount = (() => {
 })();
 
 describe("a database on a full disk", () => {
-  it.skipIf(!canMount)("stops a start that must catch up with a message that names the file", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "quorvane-full-"));
-    expect(spawnSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", dir]).status).toBe(0);
-    try {
-      const file = join(dir, "q.db");
-      const first = await startServer(readSettings({ PORT: "0", QUORVANE_DB: file, QUORVANE_DIST: dir, QUORVANE_CLOCK: "2026-03-01 10:00", QUORVANE_HISTORY_DAYS: "1", QUORVANE_DEMO_PASSWORD: PASSWORD }), () => {});
-      await first.dataset.current();
-      await first.close();
-      // The rest of the disk taken: the day to catch up has nowhere to go.
-      spawnSync("sh", ["-c", `head -c 4000000 /dev/zero > ${join(dir, "relleno")}`]);
-      const started = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
-        cwd: resolve(import.meta.dirname, ".."),
-        env: { ...process.env, QUORVANE_DB: file, PORT: "0", QUORVANE_DIST: dir, QUORVANE_HISTORY_DAYS: "1", QUORVANE_CLOCK: "2026-03-02 10:00" },
-        encoding: "utf8",
-        timeout: 30_000,
-      });
-      expect(started.status).toBe(1);
-      // SQLite meets the full disk as "full" or as an I/O error, by which file could not grow first.
-      expect(started.stderr).toMatch(
-        new RegExp(`^quorvane: could not start: the database ${file.replace(/[.]/g, "\\.")} cannot be written(, its disk is full \\(database or disk is full\\); free some space| \\(disk I/O error, SQLITE_IOERR\\w*\\); see that its disk is not full)`),
-      );
-    } finally {
-      spawnSync("umount", [dir]);
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  it.skipIf(!canMount)(
+    "stops a start that must catch up with a message that names the file",
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), "quorvane-full-"));
+      expect(spawnSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", dir]).status).toBe(0);
+      try {
+        const file = join(dir, "q.db");
+        const first = await startServer(
+          readSettings({ PORT: "0", QUORVANE_DB: file, QUORVANE_DIST: dir, QUORVANE_CLOCK: "2026-03-01 10:00", QUORVANE_HISTORY_DAYS: "1", QUORVANE_DEMO_PASSWORD: PASSWORD }),
+          () => {},
+        );
+        await first.dataset.current();
+        await first.close();
+        // The rest of the disk taken: the day to catch up has nowhere to go.
+        spawnSync("sh", ["-c", `head -c 4000000 /dev/zero > ${join(dir, "relleno")}`]);
+        const started = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+          cwd: resolve(import.meta.dirname, ".."),
+          env: { ...process.env, QUORVANE_DB: file, PORT: "0", QUORVANE_DIST: dir, QUORVANE_HISTORY_DAYS: "1", QUORVANE_CLOCK: "2026-03-02 10:00" },
+          encoding: "utf8",
+          timeout: 30_000,
+        });
+        expect(started.status).toBe(1);
+        // SQLite meets the full disk as "full" or as an I/O error, by which file could not grow first.
+        expect(started.stderr).toMatch(
+          new RegExp(
+            `^quorvane: could not start: the database ${file.replace(/[.]/g, "\\.")} cannot be written(, its disk is full \\(database or disk is full\\); free some space| \\(disk I/O error, SQLITE_IOERR\\w*\\); see that its disk is not full)`,
+          ),
+        );
+      } finally {
+        spawnSync("umount", [dir]);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });
 
 describe("a database it cannot write", () => {

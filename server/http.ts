@@ -170,13 +170,7 @@ function answerText(res: ServerResponse, text: string, headers: Record<string, s
 }
 
 /** The kept dataset in the coding the client prefers: the same bytes for every phone, never a copy. */
-async function answerDataset(
-  options: HttpOptions,
-  req: IncomingMessage,
-  res: ServerResponse,
-  kept: KeptDataset,
-  headers: Record<string, string>,
-): Promise<void> {
+async function answerDataset(options: HttpOptions, req: IncomingMessage, res: ServerResponse, kept: KeptDataset, headers: Record<string, string>): Promise<void> {
   const coding = negotiate(req.headers["accept-encoding"]);
   const body = coding === "br" ? kept.br : coding === "gzip" ? kept.gzip : kept.body;
   res.writeHead(200, {
@@ -188,9 +182,7 @@ async function answerDataset(
     "Content-Length": String(body.length),
   });
   const address = clientAddress(req.socket.remoteAddress ?? "", req.headers["x-forwarded-for"] as string | undefined, options.trustedProxies);
-  await sendBody(res, body, options.sendTimeoutMs, () =>
-    options.log(`data answer cut off: the client at ${address} took none of it for ${options.sendTimeoutMs / 1000} s`),
-  );
+  await sendBody(res, body, options.sendTimeoutMs, () => options.log(`data answer cut off: the client at ${address} took none of it for ${options.sendTimeoutMs / 1000} s`));
 }
 
 /**

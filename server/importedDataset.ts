@@ -40,10 +40,9 @@ export function buildImportedDataset(db: Db, options: DatasetOptions): Productio
     records.set(`${hourEnd} ${truck}`, record);
   }
 
-  const trips = db
-    .prepare("SELECT at, truck_key, loader FROM import_trips WHERE at >= ? AND at <= ? ORDER BY at, truck_key, loader")
-    .raw()
-    .all(from, now) as Array<[Wall, string, string]>;
+  const trips = db.prepare("SELECT at, truck_key, loader FROM import_trips WHERE at >= ? AND at <= ? ORDER BY at, truck_key, loader").raw().all(from, now) as Array<
+    [Wall, string, string]
+  >;
   for (const [at, truck, loader] of trips) {
     records.get(`${at - (at % HOUR) + HOUR} ${truck}`)?.vueltas.push({ loaderid: loader, hora: formatWall(at) });
   }

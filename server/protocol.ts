@@ -100,9 +100,7 @@ export async function login(ctx: ProtocolContext, form: Form, address: string, d
     }
     try {
       user =
-        email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== ""
-          ? await ctx.checks.run(() => checkPassword(ctx.db, email, password))
-          : undefined;
+        email.length <= MAX_EMAIL && password.length <= MAX_PASSWORD && email !== "" && password !== "" ? await ctx.checks.run(() => checkPassword(ctx.db, email, password)) : undefined;
     } catch (error) {
       attempt.withdrawn();
       throw error;

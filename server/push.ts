@@ -37,8 +37,5 @@ export function enablePush(db: Db, userId: number, pushId: string): void {
 /** Turns alerts off for the device holding this id; touches nothing else. */
 export function disablePush(db: Db, pushId: string): void {
   if (!isRegistrationId(pushId)) return;
-  db.prepare("UPDATE push_registrations SET enabled = 0, updated_at = ? WHERE push_id = ?").run(
-    Math.floor(Date.now() / 1000),
-    pushId,
-  );
+  db.prepare("UPDATE push_registrations SET enabled = 0, updated_at = ? WHERE push_id = ?").run(Math.floor(Date.now() / 1000), pushId);
 }

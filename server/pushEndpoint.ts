@@ -10,9 +10,7 @@ import { publicAddress } from "./addresses";
 export type Resolve = (host: string) => Promise<string[]>;
 
 export const systemResolve: Resolve = (host) =>
-  new Promise((done, fail) =>
-    lookup(host, { all: true, verbatim: true }, (error, found: LookupAddress[]) => (error ? fail(error) : done(found.map((a) => a.address)))),
-  );
+  new Promise((done, fail) => lookup(host, { all: true, verbatim: true }, (error, found: LookupAddress[]) => (error ? fail(error) : done(found.map((a) => a.address)))));
 
 // Names that never lead to the public internet, whatever a resolver says of them.
 const LOCAL_NAME = /(^|\.)(localhost|local|localdomain|internal|intranet|lan|home|corp|home\.arpa|in-addr\.arpa|ip6\.arpa|onion|test|invalid|example)$/;
@@ -36,7 +34,11 @@ function endpointForm(endpoint: string, listed: readonly string[]): { url: URL; 
 }
 
 /** The URL's host as a resolver takes it: without brackets, without the root's trailing dots. */
-const hostOf = (url: URL): string => url.hostname.replace(/^\[|\]$/g, "").replace(/\.+$/, "").toLowerCase();
+const hostOf = (url: URL): string =>
+  url.hostname
+    .replace(/^\[|\]$/g, "")
+    .replace(/\.+$/, "")
+    .toLowerCase();
 
 /** The first address of those that is not public, or null when all are (and there is one). */
 function notPublic(addresses: readonly string[]): string | null {

@@ -71,11 +71,29 @@ let silentPeak = 0;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "quorvane-push-"));
   // The test's push service speaks https on this machine only, under a certificate made for it.
-  execFileSync("openssl", [
-    "req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1",
-    "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1",
-    "-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem"),
-  ], { stdio: "ignore" });
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-days",
+      "1",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-addext",
+      "subjectAltName=IP:127.0.0.1",
+      "-keyout",
+      join(dir, "key.pem"),
+      "-out",
+      join(dir, "cert.pem"),
+    ],
+    { stdio: "ignore" },
+  );
   service = createServer({ key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) }, (req, res) => {
     if (req.url?.startsWith("/silent")) {
       // Takes the alert and never answers.
@@ -121,13 +139,29 @@ describe("alert command", () => {
     for (const d of [busy, off]) enablePush(db, beto, d.pushId);
     disablePush(db, off.pushId);
     // An id that is no Web Push subscription (a phone shell's token) is not sent to.
-    enablePush(db, beto, "APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DELjzEvxwYv7hH5Ynpc1ODQ0aT4U4OFEeco8ohsN5PjL1iC2dNtk2BAokeMCg2ZXKqpc8FXKmhX94kIxQ");
+    enablePush(
+      db,
+      beto,
+      "APA91bHPRgkF3JUikC4ENAHEeMrd41Zxv3hVZjC9KtT8OvPVGJ-hQMRKRrZuJAEcl7B338qju59zJMjw2DELjzEvxwYv7hH5Ynpc1ODQ0aT4U4OFEeco8ohsN5PjL1iC2dNtk2BAokeMCg2ZXKqpc8FXKmhX94kIxQ",
+    );
     const { publicKey } = ensureVapidKeys(db);
     db.close();
 
     const { stdout } = await run(
       "npx",
-      ["tsx", "server/cli.ts", "alert", "--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--title", "Producción bajo la meta", "--body", "De 13:00 a 14:00: 820 t de una meta de 1000 t (82 %)."],
+      [
+        "tsx",
+        "server/cli.ts",
+        "alert",
+        "--screen",
+        "vista-atrasados.html",
+        "--moment",
+        "2026-03-02 14:00",
+        "--title",
+        "Producción bajo la meta",
+        "--body",
+        "De 13:00 a 14:00: 820 t de una meta de 1000 t (82 %).",
+      ],
       { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath, QUORVANE_PUSH_ENDPOINT_ORIGINS: origin, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") } },
     );
     expect(stdout).toBe("alert sent to 1 device(s); 1 registration(s) gone and removed; 3 not delivered\n");
@@ -148,7 +182,14 @@ describe("alert command", () => {
     const after = openDatabase(dbPath);
     const kept = after.prepare("SELECT push_id, enabled FROM push_registrations ORDER BY push_id").all() as { push_id: string; enabled: number }[];
     after.close();
-    expect(kept.map((r) => [r.push_id === busy.pushId ? "busy" : r.push_id === on.pushId ? "on" : r.push_id === off.pushId ? "off" : r.push_id === elsewhere.pushId ? "elsewhere" : "token", r.enabled]).sort()).toEqual([
+    expect(
+      kept
+        .map((r) => [
+          r.push_id === busy.pushId ? "busy" : r.push_id === on.pushId ? "on" : r.push_id === off.pushId ? "off" : r.push_id === elsewhere.pushId ? "elsewhere" : "token",
+          r.enabled,
+        ])
+        .sort(),
+    ).toEqual([
       ["busy", 1],
       ["elsewhere", 1],
       ["off", 0],
@@ -167,14 +208,17 @@ describe("alert command", () => {
     const body = ("Camión atrasado: " + "ñáéíóúü".repeat(300)).slice(0, 2100);
     expect(body).toHaveLength(2100);
     const before = received.length;
-    const { stdout } = await run(
-      "npx",
-      ["tsx", "server/cli.ts", "alert", "--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--body", body],
-      { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath, QUORVANE_PUSH_ENDPOINT_ORIGINS: origin, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") } },
-    );
+    const { stdout } = await run("npx", ["tsx", "server/cli.ts", "alert", "--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--body", body], {
+      cwd: ROOT,
+      env: { ...process.env, QUORVANE_DB: dbPath, QUORVANE_PUSH_ENDPOINT_ORIGINS: origin, NODE_EXTRA_CA_CERTS: join(dir, "cert.pem") },
+    });
     const lines = stdout.trim().split("\n");
     expect(lines[1]).toBe("alert sent to 1 device(s); 0 registration(s) gone and removed; 0 not delivered");
-    const kept = Number(/^note: the body cut to its first (\d+) of 2100 characters, so that the alert fits in one push message \(3993 bytes of JSON; push services take 4096 bytes encrypted\)$/.exec(lines[0])?.[1]);
+    const kept = Number(
+      /^note: the body cut to its first (\d+) of 2100 characters, so that the alert fits in one push message \(3993 bytes of JSON; push services take 4096 bytes encrypted\)$/.exec(
+        lines[0],
+      )?.[1],
+    );
     const message = received.slice(before).find((r) => r.path === "/ok/largo")!;
     expect(message.body.length).toBeLessThanOrEqual(4096);
     // One record: the whole message reads as one.
@@ -191,17 +235,21 @@ describe("alert command", () => {
     [["--screen", "vista-atrasados.html", "--moment", "2026-02-30 14:00"], /^--moment must be a moment "YYYY-MM-DD HH:MM" \(got "2026-02-30 14:00"\)/],
     [["--screen", "vista-atrasados.html"], /^usage: npx tsx server\/cli\.ts alert --screen/],
     [["--screen", "vista-atrasados.html", "--moment", "2026-03-02 14:00", "--to", "x"], /Unknown option '--to'/],
-  ])("refuses %j, sending nothing", async (args, message) => {
-    const dbPath = join(dir, "refused.db");
-    const before = received.length;
-    const failure = await run("npx", ["tsx", "server/cli.ts", "alert", ...args], { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath } }).then(
-      () => null,
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(failure?.code).toBe(2);
-    expect(failure?.stderr).toMatch(message);
-    expect(received.length).toBe(before);
-  }, 60_000);
+  ])(
+    "refuses %j, sending nothing",
+    async (args, message) => {
+      const dbPath = join(dir, "refused.db");
+      const before = received.length;
+      const failure = await run("npx", ["tsx", "server/cli.ts", "alert", ...args], { cwd: ROOT, env: { ...process.env, QUORVANE_DB: dbPath } }).then(
+        () => null,
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failure?.code).toBe(2);
+      expect(failure?.stderr).toMatch(message);
+      expect(received.length).toBe(before);
+    },
+    60_000,
+  );
 });
 
 describe("alerts to push services that do not answer", () => {
@@ -347,7 +395,13 @@ describe("registrations and alerts over HTTP", () => {
     expect(await register("https://fcm.googleapis.com/fcm/send/uno")).toBe("1");
     expect(await register(`${origin}/ok/listado`)).toBe("1");
     expect(await register("https://push.cambiante.com/dos")).toBe("1");
-    for (const endpoint of ["https://a.localhost./x", "https://127.0.0.1/x", "https://[::ffff:192.168.0.1]/x", "https://fcm.googleapis.com:8443/x", `${origin.replace(/:\d+$/, ":1")}/x`]) {
+    for (const endpoint of [
+      "https://a.localhost./x",
+      "https://127.0.0.1/x",
+      "https://[::ffff:192.168.0.1]/x",
+      "https://fcm.googleapis.com:8443/x",
+      `${origin.replace(/:\d+$/, ":1")}/x`,
+    ]) {
       expect(await register(endpoint)).toBe("0");
     }
     // A token that is no Web Push subscription is not posted to: it is kept as before.
@@ -373,8 +427,7 @@ describe("registrations and alerts over HTTP", () => {
     const payload = alertPayload("vista-atrasados.html", "2026-03-02 14:00") as Exclude<ReturnType<typeof alertPayload>, string>;
     const agent = new Agent({ ca: readFileSync(join(dir, "cert.pem")) });
     // Only the test's own service, listed, is reached through its certificate's agent.
-    const send: Send = (subscription, text, options) =>
-      webpush.sendNotification(subscription, text, subscription.endpoint.startsWith(origin) ? { ...options, agent } : options);
+    const send: Send = (subscription, text, options) => webpush.sendNotification(subscription, text, subscription.endpoint.startsWith(origin) ? { ...options, agent } : options);
     expect(await sendAlert(running.db, payload, push, (l) => lines.push(l), send)).toEqual({ sent: 1, removed: 0, failed: 3 });
     expect(received.slice(before).map((r) => r.path)).toEqual(["/ok/listado"]);
     expect(lines).toContain("push: not sent to https://push.cambiante.com: its endpoint is refused (push.cambiante.com resolves to 127.0.0.1, not a public address)");
@@ -426,7 +479,9 @@ describe("production alert rule", () => {
 
   it("considers each hour once, across restarts", () => {
     const db = openDatabase(":memory:");
-    db.prepare("INSERT INTO trucks (id, truck_key, id_camion, desc_camion, nominal, stream, speed) VALUES (1, '1', '1', 'CAEX 1', 100, 'operaciones', 1), (2, '2', '2', 'CAEX 2', 100, 'rfa', 1)").run();
+    db.prepare(
+      "INSERT INTO trucks (id, truck_key, id_camion, desc_camion, nominal, stream, speed) VALUES (1, '1', '1', 'CAEX 1', 100, 'operaciones', 1), (2, '2', '2', 'CAEX 2', 100, 'rfa', 1)",
+    ).run();
     db.prepare("INSERT INTO loaders (id, loader_id, rate_tph, route_min) VALUES (1, 'P1', 1000, 20)").run();
     db.prepare("INSERT INTO goals (hour_end, truck_id, tonnes) VALUES (?, 1, 300), (?, 2, 300)").run(at("2026-03-02 14:00"), at("2026-03-02 14:00"));
     // Two trips of 100 t in the hour (one at its very start), one of the RFA truck, one of the next hour.

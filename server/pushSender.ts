@@ -47,14 +47,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
 }
 
 /** The screens an alert may name (the app opens no other). */
-const ALERT_SCREENS: readonly string[] = [
-  "vista-dashboard.html",
-  "vista-rfa.html",
-  "vista-general.html",
-  "vista-rfageneral.html",
-  "vista-atrasados.html",
-  "vista-informes.html",
-];
+const ALERT_SCREENS: readonly string[] = ["vista-dashboard.html", "vista-rfa.html", "vista-general.html", "vista-rfageneral.html", "vista-atrasados.html", "vista-informes.html"];
 
 /**
  * The payload of an alert about a screen at a moment "YYYY-MM-DD HH:MM"; a text saying what is

@@ -52,11 +52,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 function listen(server: Server, settings: ServerSettings): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     server.once("error", (error: NodeJS.ErrnoException) => {
-      reject(
-        error.code === "EADDRINUSE"
-          ? new Error(`port ${settings.port} on ${settings.host} is already in use (set PORT to another one)`)
-          : error,
-      );
+      reject(error.code === "EADDRINUSE" ? new Error(`port ${settings.port} on ${settings.host} is already in use (set PORT to another one)`) : error);
     });
     server.listen(settings.port, settings.host, () => resolve());
   });
@@ -73,11 +69,7 @@ const closeServer = (server: Server) =>
  * database, fills the simulated mine up to the clock, and serves.
  * @example const running = await startServer({ ...readSettings({}), port: 0 }); // running.url //=> "http://127.0.0.1:41234/"
  */
-export async function startServer(
-  settings: ServerSettings,
-  log: (line: string) => void = console.log,
-  push: PushSettings = readPushSettings(process.env),
-): Promise<RunningServer> {
+export async function startServer(settings: ServerSettings, log: (line: string) => void = console.log, push: PushSettings = readPushSettings(process.env)): Promise<RunningServer> {
   let handler: (req: IncomingMessage, res: ServerResponse) => void = startingHandler;
   const server = createHttpServer((req, res) => handler(req, res), {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
@@ -112,7 +104,9 @@ export async function startServer(
       const now = wallFromDate(clock());
       const before = until !== null && now < until;
       if (before && !behind) {
-        log(`warning: the clock (${formatWall(now)}) is before the end of the simulated history (${formatWall(until)}): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK`);
+        log(
+          `warning: the clock (${formatWall(now)}) is before the end of the simulated history (${formatWall(until)}): the datasets hold only what came before the clock; check the system clock or QUORVANE_CLOCK`,
+        );
       }
       behind = before;
     };

@@ -39,8 +39,7 @@ describe("simulate", () => {
     const later = new Date(2026, 2, 10, 15, 50);
     const added = simulate(db, { seed: 7, historyDays: 1, until: later });
     const after = buildDataset(db, { now: later, windowDays: 0 });
-    const trips = (d: ProductionDataset, hour: string) =>
-      Object.values(d.operaciones[hour] ?? {}).reduce((n, r) => n + r.vueltas.length, 0);
+    const trips = (d: ProductionDataset, hour: string) => Object.values(d.operaciones[hour] ?? {}).reduce((n, r) => n + r.vueltas.length, 0);
 
     expect(added.trips).toBeGreaterThan(50);
     expect(trips(before, "1003202615")).toBeLessThan(trips(after, "1003202615")); // 14:00–15:00: half, then whole
@@ -117,8 +116,7 @@ describe("the simulated mine", () => {
   });
 
   it("dips at the shift change and at the meal turns", () => {
-    const tripsAt = (suffix: string) =>
-      ops.filter((r) => r.hour.endsWith(suffix)).reduce((n, r) => n + r.vueltas.length, 0);
+    const tripsAt = (suffix: string) => ops.filter((r) => r.hour.endsWith(suffix)).reduce((n, r) => n + r.vueltas.length, 0);
     expect(tripsAt("09")).toBeLessThan(tripsAt("11") * 0.8); // 08:00–09:00 against 10:00–11:00
     expect(tripsAt("14")).toBeLessThan(tripsAt("11") * 0.8); // the second meal turn, 13:00–14:00
     expect(tripsAt("20")).toBeLessThan(tripsAt("11") * 0.9); // parking before the handover

@@ -51,9 +51,7 @@ function simulateTo(db: Db, options: SimulateOptions, until: Wall): SimulateResu
   const fleet = readFleet(db);
   const addShift = db.prepare("INSERT OR IGNORE INTO shifts (start, crew) VALUES (?, ?)");
   const addGoal = db.prepare("INSERT INTO goals (hour_end, truck_id, tonnes) VALUES (?, ?, ?)");
-  const addAssignment = db.prepare(
-    "INSERT INTO assignments (truck_id, operator_id, begins, ends, start_time) VALUES (?, ?, ?, ?, ?)",
-  );
+  const addAssignment = db.prepare("INSERT INTO assignments (truck_id, operator_id, begins, ends, start_time) VALUES (?, ?, ?, ?, ?)");
   const addTrip = db.prepare("INSERT OR IGNORE INTO trips (at, truck_id, loader_id) VALUES (?, ?, ?)");
 
   let trips = 0;
@@ -86,8 +84,5 @@ function readState(db: Db): Map<string, string> {
 }
 
 function writeState(db: Db, key: string, value: string): void {
-  db.prepare("INSERT INTO sim_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-    key,
-    value,
-  );
+  db.prepare("INSERT INTO sim_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(key, value);
 }

@@ -78,7 +78,10 @@ async function keep(path: string, info: Stats, siblings: Map<string, Stats>, roo
   const forms: StaticFile["forms"] = {};
   if (body !== null && isCompressible(type) && body.length >= MIN_COMPRESS_BYTES) {
     const own: Partial<Record<"br" | "gzip", Buffer>> = {};
-    for (const [coding, suffix] of [["br", ".br"], ["gzip", ".gz"]] as const) {
+    for (const [coding, suffix] of [
+      ["br", ".br"],
+      ["gzip", ".gz"],
+    ] as const) {
       const sibling = siblings.get(path + suffix);
       if (sibling !== undefined && sibling.mtimeMs >= info.mtimeMs) own[coding] = await readFile(path + suffix);
     }
@@ -99,8 +102,7 @@ async function keep(path: string, info: Stats, siblings: Map<string, Stats>, roo
 }
 
 /** What tells a file's answer has changed: the file's size and time, and its compressed copies' times. */
-const versionOf = (path: string, info: Stats, listed: Map<string, Stats>) =>
-  `${info.size}:${info.mtimeMs}:${listed.get(path + ".br")?.mtimeMs}:${listed.get(path + ".gz")?.mtimeMs}`;
+const versionOf = (path: string, info: Stats, listed: Map<string, Stats>) => `${info.size}:${info.mtimeMs}:${listed.get(path + ".br")?.mtimeMs}:${listed.get(path + ".gz")?.mtimeMs}`;
 
 /** Every file under `root` whose path has no part beginning with "." and that leads to a file inside it. */
 async function listFiles(root: string): Promise<Map<string, Stats>> {
@@ -219,7 +221,14 @@ function fresh(req: IncomingMessage, file: StaticFile): boolean {
   if (match !== undefined) {
     if (match.trim() === "*") return true;
     // Weak comparison, as for every GET: the coding's suffix and W/ do not matter, the content does.
-    return match.split(",").some((t) => t.trim().replace(/^W\//, "").replace(/^"(.*)"$/, "$1").replace(/-(br|gzip)$/, "") === file.tag);
+    return match.split(",").some(
+      (t) =>
+        t
+          .trim()
+          .replace(/^W\//, "")
+          .replace(/^"(.*)"$/, "$1")
+          .replace(/-(br|gzip)$/, "") === file.tag,
+    );
   }
   const since = req.headers["if-modified-since"];
   if (since === undefined) return false;
@@ -245,7 +254,10 @@ export function serveFile(req: IncomingMessage, res: ServerResponse, file: Stati
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
   else if (body !== null && body !== undefined) res.end(body);
-  else createReadStream(file.path).on("error", () => res.destroy()).pipe(res);
+  else
+    createReadStream(file.path)
+      .on("error", () => res.destroy())
+      .pipe(res);
 }
 
 export function serveStatic(req: IncomingMessage, res: ServerResponse, files: StaticFiles, urlPath: string): void {

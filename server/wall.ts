@@ -10,29 +10,13 @@ export const DAY = 86400;
 
 /** The local wall-clock reading of a Date. */
 export function wallFromDate(date: Date): Wall {
-  return (
-    Date.UTC(
-      date.getFullYear(),
-      date.getMonth(),
-      date.getDate(),
-      date.getHours(),
-      date.getMinutes(),
-      date.getSeconds(),
-    ) / 1000
-  );
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()) / 1000;
 }
 
 /** The local Date showing a wall-clock reading. */
 export function dateFromWall(wall: Wall): Date {
   const d = new Date(wall * 1000);
-  return new Date(
-    d.getUTCFullYear(),
-    d.getUTCMonth(),
-    d.getUTCDate(),
-    d.getUTCHours(),
-    d.getUTCMinutes(),
-    d.getUTCSeconds(),
-  );
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds());
 }
 
 const pad2 = (n: number): string => (n < 10 ? "0" + n : String(n));
@@ -40,19 +24,7 @@ const pad2 = (n: number): string => (n < 10 ? "0" + n : String(n));
 /** "YYYY-MM-DD HH:MM:SS". */
 export function formatWall(wall: Wall): string {
   const d = new Date(wall * 1000);
-  return (
-    d.getUTCFullYear() +
-    "-" +
-    pad2(d.getUTCMonth() + 1) +
-    "-" +
-    pad2(d.getUTCDate()) +
-    " " +
-    pad2(d.getUTCHours()) +
-    ":" +
-    pad2(d.getUTCMinutes()) +
-    ":" +
-    pad2(d.getUTCSeconds())
-  );
+  return d.getUTCFullYear() + "-" + pad2(d.getUTCMonth() + 1) + "-" + pad2(d.getUTCDate()) + " " + pad2(d.getUTCHours()) + ":" + pad2(d.getUTCMinutes()) + ":" + pad2(d.getUTCSeconds());
 }
 
 /** "YYYY-MM-DD HH:" of the hour that holds the moment; the dataset writer appends minutes and seconds. */
@@ -67,10 +39,7 @@ export function hourKey(end: Wall): string {
 }
 
 /** "MM:SS" for every second of an hour, so trip moments are written without arithmetic. */
-export const minuteSecond: readonly string[] = Array.from(
-  { length: HOUR },
-  (_, s) => pad2(Math.floor(s / 60)) + ":" + pad2(s % 60),
-);
+export const minuteSecond: readonly string[] = Array.from({ length: HOUR }, (_, s) => pad2(Math.floor(s / 60)) + ":" + pad2(s % 60));
 
 const clockPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 

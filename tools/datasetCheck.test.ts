@@ -43,10 +43,28 @@ describe("checkDataset", () => {
     ["tonnes as a text too large to read", (d) => (truck(d).tonelajeNominal = "1e999"), "number", `${H}.101.tonelajeNominal`, /finite/],
     ["31 February as server time", (d) => (d.horaServer = "2026-02-31 14:30:00"), "moment", "horaServer", /no real moment/],
     ["a trip at 14:61", (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 14:61:00"), "moment", `${H}.101.vueltas.0.hora`, /no real moment/],
-    ["a trip in the hour before its key's", (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 13:59:59"), "tripHour", `${H}.101.vueltas.0.hora`, /outside the hour of key 1003202615, 2026-03-10 14:00 to 15:00/],
-    ["a trip at the end of its hour, filed under the hour's start", (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 15:00:00"), "tripHour", `${H}.101.vueltas.0.hora`, /outside the hour/],
+    [
+      "a trip in the hour before its key's",
+      (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 13:59:59"),
+      "tripHour",
+      `${H}.101.vueltas.0.hora`,
+      /outside the hour of key 1003202615, 2026-03-10 14:00 to 15:00/,
+    ],
+    [
+      "a trip at the end of its hour, filed under the hour's start",
+      (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 15:00:00"),
+      "tripHour",
+      `${H}.101.vueltas.0.hora`,
+      /outside the hour/,
+    ],
     ["an hour not begun", (d) => (d.operaciones["1003202616"] = {}), "futureHour", "operaciones.1003202616", /has not begun at horaServer 2026-03-10 14:30:00/],
-    ["a trip after the server time", (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 14:45:00"), "futureTrip", `${H}.101.vueltas.0.hora`, /after horaServer/],
+    [
+      "a trip after the server time",
+      (d) => ((truck(d).vueltas as Array<Record<string, unknown>>)[0].hora = "2026-03-10 14:45:00"),
+      "futureTrip",
+      `${H}.101.vueltas.0.hora`,
+      /after horaServer/,
+    ],
   ])("finds %s", (_name, spoil, kind, path, message) => {
     const data = good() as Data;
     spoil(data);
@@ -68,7 +86,11 @@ describe("checkDataset", () => {
   it("finds every fault of a record, not only the first", () => {
     const data = good() as Data;
     Object.assign(truck(data), { rutOperador: 1, idCamion: 2, metaHoraria: -3 });
-    expect(checkDataset(JSON.stringify(data)).findings.map((f) => f.path).sort()).toEqual([`${H}.101.idCamion`, `${H}.101.metaHoraria`, `${H}.101.rutOperador`]);
+    expect(
+      checkDataset(JSON.stringify(data))
+        .findings.map((f) => f.path)
+        .sort(),
+    ).toEqual([`${H}.101.idCamion`, `${H}.101.metaHoraria`, `${H}.101.rutOperador`]);
   });
 
   it("passes the reference server's own dataset, night and day, both streams", () => {

@@ -7,18 +7,7 @@ import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
 
 const thousands = (n: number): string => n.toLocaleString("en-US");
 
-export type FindingKind =
-  | "json"
-  | "missing"
-  | "type"
-  | "form"
-  | "hourKey"
-  | "truckKey"
-  | "moment"
-  | "number"
-  | "tripHour"
-  | "futureHour"
-  | "futureTrip";
+export type FindingKind = "json" | "missing" | "type" | "form" | "hourKey" | "truckKey" | "moment" | "number" | "tripHour" | "futureHour" | "futureTrip";
 
 /** What each kind of finding is, one and many, as the summary counts them. */
 export const KIND_NAMES: Record<FindingKind, [string, string]> = {
@@ -243,8 +232,7 @@ export function checkDataset(text: string | Buffer): DatasetReport {
 }
 
 const LIMIT = 50;
-export const size = (bytes: number): string =>
-  bytes < 1024 ? `${bytes} bytes` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+export const size = (bytes: number): string => (bytes < 1024 ? `${bytes} bytes` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
 
 /** What the dataset holds, in one line. */
 export function summaryLine(summary: DatasetSummary): string {

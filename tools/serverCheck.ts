@@ -67,7 +67,9 @@ function post(url: URL, fields: Array<[string, string]>, acceptEncoding: string,
 
 /** The body read back from its coding; throws when it cannot be. */
 function decoded(answer: Answer): Buffer {
-  const coding = String(answer.headers["content-encoding"] ?? "identity").trim().toLowerCase();
+  const coding = String(answer.headers["content-encoding"] ?? "identity")
+    .trim()
+    .toLowerCase();
   if (coding === "br") return brotliDecompressSync(answer.raw);
   if (coding === "gzip" || coding === "x-gzip") return gunzipSync(answer.raw);
   if (coding === "deflate") return inflateSync(answer.raw);
@@ -127,7 +129,11 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
   {
     const name = "login with a wrong password";
     const sent = `${shownEmail}, password=(a wrong one), push_id=0 to ${base.href}`;
-    const answer = await send(name, sent, base, [["email", email], ["password", wrong], ["push_id", PLACEHOLDER_PUSH_ID]]);
+    const answer = await send(name, sent, base, [
+      ["email", email],
+      ["password", wrong],
+      ["push_id", PLACEHOLDER_PUSH_ID],
+    ]);
     if (answer !== null) {
       const body = text(answer);
       const passed = ok(answer.status) && body.trim() === "0";
@@ -140,7 +146,11 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
   {
     const name = "login";
     const sent = `${shownEmail}, password=(yours), push_id=0`;
-    const answer = await send(name, sent, base, [["email", email], ["password", options.password], ["push_id", PLACEHOLDER_PUSH_ID]]);
+    const answer = await send(name, sent, base, [
+      ["email", email],
+      ["password", options.password],
+      ["push_id", PLACEHOLDER_PUSH_ID],
+    ]);
     if (answer !== null) {
       const body = text(answer);
       let record: unknown;
@@ -167,7 +177,11 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
     }
   }
 
-  const sessionFields = (s: { email: string; credential: string }): Array<[string, string]> => [["email", s.email], ["session", s.credential], ["push_id", PLACEHOLDER_PUSH_ID]];
+  const sessionFields = (s: { email: string; credential: string }): Array<[string, string]> => [
+    ["email", s.email],
+    ["session", s.credential],
+    ["push_id", PLACEHOLDER_PUSH_ID],
+  ];
   const sessionSent = (s: { email: string }) => `email=${s.email}, session=(the credential), push_id=0`;
   const notSent = (name: string, what: string) => report(false, name, "nothing", `not sent, ${what}`);
 
@@ -205,11 +219,20 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
   {
     const name = "data request with a wrong session";
     const sent = `${shownEmail}, session=(a made-up one), push_id=0`;
-    const answer = await send(name, sent, base, [["email", email], ["session", randomBytes(32).toString("base64url")], ["push_id", PLACEHOLDER_PUSH_ID]]);
+    const answer = await send(name, sent, base, [
+      ["email", email],
+      ["session", randomBytes(32).toString("base64url")],
+      ["push_id", PLACEHOLDER_PUSH_ID],
+    ]);
     if (answer !== null) {
       const body = text(answer);
       const passed = ok(answer.status) && body.trim() === "0";
-      report(passed, name, sent, `${statusText(answer)}, ${body.length > 200 ? `${size(Buffer.byteLength(body))} beginning ${quoted(body)}` : quoted(body)}${passed ? "" : ', must be status 200 with "0"'}`);
+      report(
+        passed,
+        name,
+        sent,
+        `${statusText(answer)}, ${body.length > 200 ? `${size(Buffer.byteLength(body))} beginning ${quoted(body)}` : quoted(body)}${passed ? "" : ', must be status 200 with "0"'}`,
+      );
     }
   }
 
@@ -221,7 +244,9 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
       const sent = `${sessionSent(session)}, Accept-Encoding: ${BROWSER_CODINGS}`;
       const answer = await send(name, sent, base, sessionFields(session), BROWSER_CODINGS);
       if (answer !== null) {
-        const coding = String(answer.headers["content-encoding"] ?? "").trim().toLowerCase();
+        const coding = String(answer.headers["content-encoding"] ?? "")
+          .trim()
+          .toLowerCase();
         let body: Buffer | null = null;
         let failure = "";
         try {
@@ -249,14 +274,23 @@ export async function checkServer(options: ServerCheckOptions): Promise<ServerCh
       if (answer !== null) {
         const body = text(answer);
         const passed = ok(answer.status) && body === "1";
-        report(passed, name, sent, `${statusText(answer)}, ${quoted(body)}${passed ? "" : ok(answer.status) ? ', must be exactly "1" (no white space)' : ', must be status 200 with "1"'}`);
+        report(
+          passed,
+          name,
+          sent,
+          `${statusText(answer)}, ${quoted(body)}${passed ? "" : ok(answer.status) ? ', must be exactly "1" (no white space)' : ', must be status 200 with "1"'}`,
+        );
       }
     }
   }
   {
     const name = "register request with a wrong session";
     const sent = `${shownEmail}, session=(a made-up one), push_id=0`;
-    const answer = await send(name, sent, register, [["email", email], ["session", randomBytes(32).toString("base64url")], ["push_id", PLACEHOLDER_PUSH_ID]]);
+    const answer = await send(name, sent, register, [
+      ["email", email],
+      ["session", randomBytes(32).toString("base64url")],
+      ["push_id", PLACEHOLDER_PUSH_ID],
+    ]);
     if (answer !== null) {
       const body = text(answer);
       const passed = body !== "1";

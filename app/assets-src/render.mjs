@@ -36,11 +36,17 @@ for (const name of readdirSync(here).filter((n) => n.endsWith(".svg") && n !== "
 
 // The logos are drawn at three times the size they are shown: smaller copies for 1× and 2× screens,
 // and the login logo also in WebP.
-const scaled = (svg, factor) =>
-  svg.replace(/<svg([^>]*?) width="(\d+)" height="(\d+)"/, (_, rest, w, h) => `<svg${rest} width="${Number(w) / factor}" height="${Number(h) / factor}"`);
-for (const [name, webp] of [["quorvane-logo", false], ["quorvane-logo-grande", true]]) {
+const scaled = (svg, factor) => svg.replace(/<svg([^>]*?) width="(\d+)" height="(\d+)"/, (_, rest, w, h) => `<svg${rest} width="${Number(w) / factor}" height="${Number(h) / factor}"`);
+for (const [name, webp] of [
+  ["quorvane-logo", false],
+  ["quorvane-logo-grande", true],
+]) {
   const svg = readFileSync(join(here, `${name}.svg`), "utf8");
-  for (const [factor, suffix] of [[3, "-1x"], [1.5, "-2x"]]) await shoot(scaled(svg, factor), join(out, `${name}${suffix}.png`));
+  for (const [factor, suffix] of [
+    [3, "-1x"],
+    [1.5, "-2x"],
+  ])
+    await shoot(scaled(svg, factor), join(out, `${name}${suffix}.png`));
   if (!webp) continue;
   for (const suffix of ["-1x", "-2x", ""]) {
     execFileSync("convert", [join(out, `${name}${suffix}.png`), "-quality", "90", "-define", "webp:alpha-quality=100", join(out, `${name}${suffix}.webp`)]);

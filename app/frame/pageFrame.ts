@@ -11,7 +11,10 @@ const SLOT = /\{\{([a-z]+)(\??)\}\}/g;
 
 /** The lines of a block of markup without their common indentation, blank edges dropped. */
 function dedent(text: string): string[] {
-  const lines = text.replace(/^\s*\n/, "").replace(/\n\s*$/, "").split("\n");
+  const lines = text
+    .replace(/^\s*\n/, "")
+    .replace(/\n\s*$/, "")
+    .split("\n");
   const indents = lines.filter((l) => l.trim() !== "").map((l) => /^[ \t]*/.exec(l)![0].length);
   const common = Math.min(...indents);
   return lines.map((l) => l.slice(common));

@@ -74,7 +74,8 @@ function breaches(path: string, source: string): string[] {
     (ts.isIdentifier(node) && node.text === name) ||
     (ts.isPropertyAccessExpression(node) && node.name.text === name && ts.isIdentifier(node.expression) && ["globalThis", "self", "window"].includes(node.expression.text));
   const visit = (node: ts.Node): void => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) imported(node.moduleSpecifier.text, typeOnly(node));
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier))
+      imported(node.moduleSpecifier.text, typeOnly(node));
     else if (ts.isCallExpression(node)) {
       const [first] = node.arguments;
       if (node.expression.kind === ts.SyntaxKind.ImportKeyword && first && ts.isStringLiteral(first)) imported(first.text);
@@ -114,7 +115,12 @@ describe("the layers", () => {
       ["screens/x.ts: new MessageChannel( outside device/", "screens/x.ts: location.search outside device/"],
     ],
     ["a module in no layer", "misc/x.ts", "", ["misc/x.ts: in no layer (misc)"]],
-    ["a screen taking the LocalStore", "screens/x.ts", 'import { localStore } from "../device/localStore";', ["screens/x.ts: takes the LocalStore instead of being handed what it reads"]],
+    [
+      "a screen taking the LocalStore",
+      "screens/x.ts",
+      'import { localStore } from "../device/localStore";',
+      ["screens/x.ts: takes the LocalStore instead of being handed what it reads"],
+    ],
     [
       "a report taking it beside a type, lazily too",
       "reports/x.ts",
@@ -130,7 +136,11 @@ describe("the layers", () => {
     ["the device calling fetch and reading the query", "device/x.ts", "fetch(a); location.search;"],
     ["the service worker calling fetch", "sw.ts", 'import { a } from "./net/agent/hosts"; fetch(request);'],
     ["an injected fetch, a comment and a string", "net/x.ts", '// fetch(a)\nhost.fetch(a); const s = "new Worker(";'],
-    ["a type of the LocalStore in the shared UI, the store in a page", "ui/x.ts", 'import type { KeyValueStore } from "../device/localStore"; import { type StoreWrite } from "../device/localStore";'],
+    [
+      "a type of the LocalStore in the shared UI, the store in a page",
+      "ui/x.ts",
+      'import type { KeyValueStore } from "../device/localStore"; import { type StoreWrite } from "../device/localStore";',
+    ],
     ["the LocalStore taken by a page", "pages/x.ts", 'import { localStore } from "../device/localStore";'],
     ["a test setting layers side by side", "data/x.test.ts", 'import { f } from "../../../tests/support/fixtures"; import { p } from "../device/dayPrints"; fetch(a);'],
   ])("lets %s be", (_case, path, source) => {

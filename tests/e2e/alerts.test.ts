@@ -109,9 +109,30 @@ describe("alerts switch", () => {
   });
 
   it.each<{ case: string; local: Record<string, string>; reply: Reply; message: string; checked: boolean; after: string }>([
-    { case: "a register answer of 1 and a line break is an error, box checked", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: { body: "1\n" }, message: FAILED, checked: true, after: "sub-7" },
-    { case: "a register request dropped is an error, alerts stay on", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: "drop", message: FAILED, checked: true, after: "sub-7" },
-    { case: "a register answered with an error status is an error", local: { registrationId: "-1", exRegistrationId: "sub-7" }, reply: { status: 500, body: "1" }, message: FAILED, checked: true, after: "sub-7" },
+    {
+      case: "a register answer of 1 and a line break is an error, box checked",
+      local: { registrationId: "-1", exRegistrationId: "sub-7" },
+      reply: { body: "1\n" },
+      message: FAILED,
+      checked: true,
+      after: "sub-7",
+    },
+    {
+      case: "a register request dropped is an error, alerts stay on",
+      local: { registrationId: "-1", exRegistrationId: "sub-7" },
+      reply: "drop",
+      message: FAILED,
+      checked: true,
+      after: "sub-7",
+    },
+    {
+      case: "a register answered with an error status is an error",
+      local: { registrationId: "-1", exRegistrationId: "sub-7" },
+      reply: { status: 500, body: "1" },
+      message: FAILED,
+      checked: true,
+      after: "sub-7",
+    },
     { case: "an unregister answer of 0 still changes", local: { registrationId: "sub-7" }, reply: { body: "0" }, message: CHANGED, checked: false, after: "-1" },
     { case: "an empty unregister answer still changes", local: { registrationId: "sub-7" }, reply: { body: "" }, message: CHANGED, checked: false, after: "-1" },
     { case: "an unregister request dropped is an error, alerts stay off", local: { registrationId: "sub-7" }, reply: "drop", message: FAILED, checked: false, after: "-1" },

@@ -229,19 +229,23 @@ describe("a fresh dataset's write outlives its screen", () => {
   it.each([
     { how: "by its address, as Back or a reload does", leave: (page: Page) => page.goto(`${site.url}__blank.html`) },
     { how: "by the menu", leave: (page: Page) => page.click("#botonMenuIzq").then(() => page.getByRole("link", { name: "Vista General" }).click()) },
-  ])("a screen left $how as soon as it shows a large answer: the answer is stored whole, and the next screen opens from it", async ({ leave }) => {
-    site.answer(() => ({ body: BIG }));
-    const { context, page } = await open(DASHBOARD, { worker: true, clock: "fixed" });
-    await waitForLine(page, BIG_LINE);
-    await leave(page);
-    // The service worker writes it: nothing the page does ends that write.
-    await expect.poll(async () => (await readStore(page, site)).local.tarnixData?.length, { timeout: 20_000 }).toBe(BIG.length);
-    expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
-    await page.goto(site.url + "vista-general.html");
-    await waitForLine(page, BIG_LINE);
-    expect(site.dataRequests()).toHaveLength(1);
-    await context.close();
-  }, 90_000);
+  ])(
+    "a screen left $how as soon as it shows a large answer: the answer is stored whole, and the next screen opens from it",
+    async ({ leave }) => {
+      site.answer(() => ({ body: BIG }));
+      const { context, page } = await open(DASHBOARD, { worker: true, clock: "fixed" });
+      await waitForLine(page, BIG_LINE);
+      await leave(page);
+      // The service worker writes it: nothing the page does ends that write.
+      await expect.poll(async () => (await readStore(page, site)).local.tarnixData?.length, { timeout: 20_000 }).toBe(BIG.length);
+      expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(String(DEVICE_NOW));
+      await page.goto(site.url + "vista-general.html");
+      await waitForLine(page, BIG_LINE);
+      expect(site.dataRequests()).toHaveLength(1);
+      await context.close();
+    },
+    90_000,
+  );
 });
 
 describe("a silent answer ends as a failed one", () => {
@@ -249,24 +253,28 @@ describe("a silent answer ends as a failed one", () => {
     { case: "a connection never answered", reply: "silent" },
     { case: "an answer begun, then silent", reply: { body: FRESH, stallAfterBytes: 40 } },
     { case: "a connection never answered, asked through the service worker", reply: "silent", worker: true },
-  ])("$case: 30 s of silence shows the cache offline, and the next opening asks again", async ({ reply, worker }) => {
-    site.answer(() => reply);
-    const { context, page } = await open(DASHBOARD, { worker });
-    await waitForLine(page, UPDATING_LINE);
-    await page.clock.fastForward(27_000);
-    await page.waitForTimeout(200);
-    expect(await statusLine(page)).toBe(UPDATING_LINE);
-    await page.clock.fastForward(3_000);
-    await waitForLine(page, `Sin conexión · ${CACHED_LINE}`);
-    expect(await shownTH(page)).toBe("100");
-    expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(LAST_UPDATE);
+  ])(
+    "$case: 30 s of silence shows the cache offline, and the next opening asks again",
+    async ({ reply, worker }) => {
+      site.answer(() => reply);
+      const { context, page } = await open(DASHBOARD, { worker });
+      await waitForLine(page, UPDATING_LINE);
+      await page.clock.fastForward(27_000);
+      await page.waitForTimeout(200);
+      expect(await statusLine(page)).toBe(UPDATING_LINE);
+      await page.clock.fastForward(3_000);
+      await waitForLine(page, `Sin conexión · ${CACHED_LINE}`);
+      expect(await shownTH(page)).toBe("100");
+      expect((await readStore(page, site)).local.tarnixLastUpdate).toBe(LAST_UPDATE);
 
-    site.answer(() => ({ body: FRESH }));
-    await page.goto(site.url + DASHBOARD);
-    await waitForLine(page, FRESH_LINE);
-    expect(site.dataRequests()).toHaveLength(2);
-    await context.close();
-  }, 90_000);
+      site.answer(() => ({ body: FRESH }));
+      await page.goto(site.url + DASHBOARD);
+      await waitForLine(page, FRESH_LINE);
+      expect(site.dataRequests()).toHaveLength(2);
+      await context.close();
+    },
+    90_000,
+  );
 
   it("with no cached dataset the overlay stays through the wait, and the silence ends in the no-data message", async () => {
     site.answer(() => "silent");
@@ -290,7 +298,12 @@ describe("a silent answer ends as a failed one", () => {
     let jumps = 0;
     // Ten seconds of the page's clock every half second of the link's: the download lasts minutes of it.
     while ((await page.locator(".cargador").count()) > 0) {
-      said.add((await page.locator(".cargador").textContent().catch(() => null)) ?? "");
+      said.add(
+        (await page
+          .locator(".cargador")
+          .textContent()
+          .catch(() => null)) ?? "",
+      );
       await page.clock.fastForward(10_000);
       jumps += 1;
       await page.waitForTimeout(500);

@@ -71,8 +71,7 @@ async function openOn(host: Host, address: string, { local = DUE, clock = "flowi
 
 const statusLine = (page: Page) => page.locator("#estadoDatos").textContent();
 const shownTH = (page: Page) => page.locator("#dashboard-promedio").textContent();
-const waitForLine = (page: Page, text: string, timeout = 20_000) =>
-  page.waitForFunction((t) => document.getElementById("estadoDatos")?.textContent === t, text, { timeout });
+const waitForLine = (page: Page, text: string, timeout = 20_000) => page.waitForFunction((t) => document.getElementById("estadoDatos")?.textContent === t, text, { timeout });
 
 describe.each(HOSTS)("the data agent in the %s", (host) => {
   it("the cache stands in after 2 s, and the answer replaces its figures in place and is stored", async () => {

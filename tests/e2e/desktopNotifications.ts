@@ -291,7 +291,9 @@ export async function startDesktopNotifications(): Promise<DesktopNotifications>
     });
   await callBus("Hello");
   // 4: fail rather than queue behind another owner.
-  const owned = await callBus("RequestName", { signature: "su", write: (w) => {
+  const owned = await callBus("RequestName", {
+    signature: "su",
+    write: (w) => {
       w.string(NOTIFICATIONS);
       w.u32(4);
     },

@@ -289,13 +289,20 @@ export async function seedStore(page: Page, site: Site, contents: StoreContents)
       open.onsuccess = () => ok(open.result);
       open.onerror = () => fail(open.error);
     });
-    const finish = (tx: IDBTransaction) => new Promise<void>((ok, fail) => { tx.oncomplete = () => ok(); tx.onerror = () => fail(tx.error); });
+    const finish = (tx: IDBTransaction) =>
+      new Promise<void>((ok, fail) => {
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
     const kv = db.transaction("kv", "readwrite");
     for (const [key, value] of Object.entries(local ?? {})) kv.objectStore("kv").put(value, key);
     await finish(kv);
     if (session !== undefined) {
       const read = db.transaction("secure", "readonly");
-      let key = await new Promise<CryptoKey | undefined>((ok) => { const r = read.objectStore("secure").get("__key"); r.onsuccess = () => ok(r.result as CryptoKey | undefined); });
+      let key = await new Promise<CryptoKey | undefined>((ok) => {
+        const r = read.objectStore("secure").get("__key");
+        r.onsuccess = () => ok(r.result as CryptoKey | undefined);
+      });
       key ??= await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(session));
@@ -360,7 +367,7 @@ export async function readStore(page: Page, site: Site): Promise<{ local: Record
       open.onsuccess = () => ok(open.result);
       open.onerror = () => fail(open.error);
     });
-    const all = <T,>(store: IDBObjectStore) =>
+    const all = <T>(store: IDBObjectStore) =>
       new Promise<[IDBValidKey[], T[]]>((ok) => {
         const keys = store.getAllKeys();
         const values = store.getAll();

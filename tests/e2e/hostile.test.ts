@@ -28,7 +28,10 @@ describe("10,000 trucks in one hour", () => {
     { screen: "late", reads: () => String(document.querySelectorAll("#tablaCamiones tbody tr").length), shows: "5000" },
   ])("$screen shows them all", async ({ screen, reads, shows }) => {
     const text = manyTrucks(10_000);
-    const failure = await page.evaluate(([s, t]) => lab.runCase(s, { text: t, fechaEscogida: "2020-01-15 19:59", truckKey: "12", report: { start: "15/01/2020", end: "15/01/2020", shift: "19:59", subject: 0 } }), [screen, text] as const);
+    const failure = await page.evaluate(
+      ([s, t]) => lab.runCase(s, { text: t, fechaEscogida: "2020-01-15 19:59", truckKey: "12", report: { start: "15/01/2020", end: "15/01/2020", shift: "19:59", subject: 0 } }),
+      [screen, text] as const,
+    );
     expect(failure).toBeNull();
     expect(await page.evaluate(reads)).toBe(shows);
   });

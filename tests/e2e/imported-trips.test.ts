@@ -73,12 +73,8 @@ it("shows the day shift of the sample export's trips on the dashboard", async ()
   const shown = await page.evaluate(() => ["dashboard-promedio", "horaInicio", "vueltasTotales", "camionesTotales"].map((id) => document.getElementById(id)?.textContent));
   // The earliest start of the shift is truck 201's operator, 08:05.
   expect(shown).toEqual([String(round2(hourly.reduce((a, b) => a + b, 0) / 6.5)), "08:05", String(trips), "5"]);
-  const chart = await page.locator("#myChart canvas table tr").evaluateAll((rows) =>
-    rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent).join(" ")),
-  );
-  expect(chart.slice(0, 7)).toEqual(
-    ["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00"].map((label, i) => `${label} ${hourly[i]}`),
-  );
+  const chart = await page.locator("#myChart canvas table tr").evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll("th, td")].map((cell) => cell.textContent).join(" ")));
+  expect(chart.slice(0, 7)).toEqual(["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00"].map((label, i) => `${label} ${hourly[i]}`));
 
   await page.waitForLoadState("networkidle");
   await page.screenshot({ path: "tests/e2e/screenshots/imported-trips-dashboard.png", fullPage: true });

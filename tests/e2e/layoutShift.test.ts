@@ -32,7 +32,10 @@ function shifts(page: Page): Promise<Shift[]> {
           resolve(
             (list.getEntries() as LayoutShift[])
               .filter((entry) => !entry.hadRecentInput)
-              .map((entry) => ({ value: entry.value, moved: entry.sources.map((source) => `${describe(source.node)} ${JSON.stringify(source.previousRect)}→${JSON.stringify(source.currentRect)}`) })),
+              .map((entry) => ({
+                value: entry.value,
+                moved: entry.sources.map((source) => `${describe(source.node)} ${JSON.stringify(source.previousRect)}→${JSON.stringify(source.currentRect)}`),
+              })),
           );
         }).observe({ type: "layout-shift", buffered: true });
       }),
@@ -64,10 +67,12 @@ async function holdsStill(address: string, built: string, options: { ageMs?: num
 }
 
 describe("screens hold still while they open, on a slow CPU", () => {
-  it.each(SCREENS.flatMap((screen) => [
-    { ...screen, refresh: "from the cache", ageMs: 30_000 },
-    { ...screen, refresh: "with a fresh answer", ageMs: 5 * 60_000 },
-  ]))("$address $refresh", ({ address, built, ageMs }) => holdsStill(address, built, { ageMs }));
+  it.each(
+    SCREENS.flatMap((screen) => [
+      { ...screen, refresh: "from the cache", ageMs: 30_000 },
+      { ...screen, refresh: "with a fresh answer", ageMs: 5 * 60_000 },
+    ]),
+  )("$address $refresh", ({ address, built, ageMs }) => holdsStill(address, built, { ageMs }));
 
   // A large text size narrows the page: the rows that wrap there keep their room from the first paint too.
   it.each(SCREENS.flatMap((screen) => NARROW.map((viewport) => ({ ...screen, viewport }))))("$address at $viewport.width px wide (a large text size)", ({ address, built, viewport }) =>

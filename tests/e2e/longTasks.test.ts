@@ -90,13 +90,17 @@ const BOUND = 150;
 const ATTEMPTS = 5;
 
 describe("no long task while a screen opens, on a CPU slowed 4 times", () => {
-  it.each(SCREENS)("$address, with a fresh answer and from its copy", async (screen) => {
-    const best: Record<string, number> = {};
-    for (let n = 0; n < ATTEMPTS && !(Object.keys(best).length > 0 && Object.values(best).every((ms) => ms <= BOUND)); n++) {
-      for (const [phase, ms] of Object.entries(await openings(screen))) if (ms !== undefined) best[phase] = Math.min(best[phase] ?? Infinity, ms);
-    }
-    const phases = screen.address.includes("informe") ? ["fresh", "cached", "generar"] : ["fresh", "cached"];
-    expect(Object.keys(best).sort()).toEqual(phases.sort());
-    for (const phase of phases) expect(best[phase], `${phase}: ${JSON.stringify(best)}`).toBeLessThanOrEqual(BOUND);
-  }, 300_000);
+  it.each(SCREENS)(
+    "$address, with a fresh answer and from its copy",
+    async (screen) => {
+      const best: Record<string, number> = {};
+      for (let n = 0; n < ATTEMPTS && !(Object.keys(best).length > 0 && Object.values(best).every((ms) => ms <= BOUND)); n++) {
+        for (const [phase, ms] of Object.entries(await openings(screen))) if (ms !== undefined) best[phase] = Math.min(best[phase] ?? Infinity, ms);
+      }
+      const phases = screen.address.includes("informe") ? ["fresh", "cached", "generar"] : ["fresh", "cached"];
+      expect(Object.keys(best).sort()).toEqual(phases.sort());
+      for (const phase of phases) expect(best[phase], `${phase}: ${JSON.stringify(best)}`).toBeLessThanOrEqual(BOUND);
+    },
+    300_000,
+  );
 });

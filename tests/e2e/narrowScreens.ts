@@ -23,20 +23,77 @@ export const WIDE_FIGURES: ProductionDataset = {
   horaServer: "2020-01-15 14:30:00",
   operaciones: {
     "1501202009": {
-      "101": record({ ...ana, descCamion: "CAEX 101 Komatsu 930E", idCamion: "101", horaInicio: "2020-01-15 08:05:00", tonelajeNominal: 9249.24, vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 08:20:00", "2020-01-15 08:45:00"), metaHoraria: 18000 }),
-      "205": record({ ...bruno, descCamion: "CAEX 205 Caterpillar 797F", idCamion: "205", horaInicio: "2020-01-15 08:10:00", tonelajeNominal: 9249.24, vueltas: at("PALA 02", "2020-01-15 08:30:00"), metaHoraria: 18000 }),
-      "317": record({ ...bruno, descCamion: "CAEX 317", idCamion: "317", tonelajeNominal: 9249.24, vueltas: at("PALA 02", "2020-01-15 08:40:00", "2020-01-15 08:50:00"), metaHoraria: 18900 }),
+      "101": record({
+        ...ana,
+        descCamion: "CAEX 101 Komatsu 930E",
+        idCamion: "101",
+        horaInicio: "2020-01-15 08:05:00",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 08:20:00", "2020-01-15 08:45:00"),
+        metaHoraria: 18000,
+      }),
+      "205": record({
+        ...bruno,
+        descCamion: "CAEX 205 Caterpillar 797F",
+        idCamion: "205",
+        horaInicio: "2020-01-15 08:10:00",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA 02", "2020-01-15 08:30:00"),
+        metaHoraria: 18000,
+      }),
+      "317": record({
+        ...bruno,
+        descCamion: "CAEX 317",
+        idCamion: "317",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA 02", "2020-01-15 08:40:00", "2020-01-15 08:50:00"),
+        metaHoraria: 18900,
+      }),
     },
     "1501202010": {
-      "101": record({ ...ana, descCamion: "CAEX 101 Komatsu 930E", idCamion: "101", tonelajeNominal: 9249.24, vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 09:30:00", "2020-01-15 09:50:00"), metaHoraria: 18000 }),
+      "101": record({
+        ...ana,
+        descCamion: "CAEX 101 Komatsu 930E",
+        idCamion: "101",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 09:30:00", "2020-01-15 09:50:00"),
+        metaHoraria: 18000,
+      }),
       "205": record({ ...bruno, descCamion: "CAEX 205 Caterpillar 797F", idCamion: "205", tonelajeNominal: 9249.24, vueltas: at("PALA 02", "2020-01-15 09:10:00"), metaHoraria: 18000 }),
-      "317": record({ ...bruno, descCamion: "CAEX 317", idCamion: "317", tonelajeNominal: 9249.24, vueltas: at("PALA 02", "2020-01-15 09:40:00", "2020-01-15 09:55:00"), metaHoraria: 18400 }),
+      "317": record({
+        ...bruno,
+        descCamion: "CAEX 317",
+        idCamion: "317",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA 02", "2020-01-15 09:40:00", "2020-01-15 09:55:00"),
+        metaHoraria: 18400,
+      }),
     },
-    "1501202011": { "101": record({ ...ana, descCamion: "CAEX 101 Komatsu 930E", idCamion: "101", tonelajeNominal: 9249.24, vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 10:05:00", "2020-01-15 10:35:00"), metaHoraria: 18000 }) },
-    "1501202014": { "205": record({ ...bruno, descCamion: "CAEX 205 Caterpillar 797F", idCamion: "205", tonelajeNominal: 9249.24, vueltas: at("PALA 02", "2020-01-15 13:10:00", "2020-01-15 13:40:00"), metaHoraria: 18000 }) },
+    "1501202011": {
+      "101": record({
+        ...ana,
+        descCamion: "CAEX 101 Komatsu 930E",
+        idCamion: "101",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA HIDRÁULICA 01", "2020-01-15 10:05:00", "2020-01-15 10:35:00"),
+        metaHoraria: 18000,
+      }),
+    },
+    "1501202014": {
+      "205": record({
+        ...bruno,
+        descCamion: "CAEX 205 Caterpillar 797F",
+        idCamion: "205",
+        tonelajeNominal: 9249.24,
+        vueltas: at("PALA 02", "2020-01-15 13:10:00", "2020-01-15 13:40:00"),
+        metaHoraria: 18000,
+      }),
+    },
   },
   rfa: {
-    "1501202009": { C7: record({ descCamion: "RFA C7 Liebherr T 284", tonelajeNominal: 9249.24, horaInicio: "2020-01-15 08:30:00", vueltas: at("CARGADOR FRONTAL 994", "2020-01-15 08:50:00") }) },
+    "1501202009": {
+      C7: record({ descCamion: "RFA C7 Liebherr T 284", tonelajeNominal: 9249.24, horaInicio: "2020-01-15 08:30:00", vueltas: at("CARGADOR FRONTAL 994", "2020-01-15 08:50:00") }),
+    },
     "1501202012": { C7: record({ descCamion: "RFA C7 Liebherr T 284", tonelajeNominal: 9249.24, vueltas: at("CARGADOR FRONTAL 994", "2020-01-15 11:40:00", "2020-01-15 11:55:00") }) },
   },
 };
@@ -75,7 +132,8 @@ export function misfits(page: Page): Promise<string[]> {
     for (const node of all) {
       if (getComputedStyle(node).position !== "fixed") continue;
       const rect = node.getBoundingClientRect();
-      if (rect.bottom > innerHeight + 0.5 || rect.top < -0.5) found.push(`a fixed box out of the screen (${Math.round(rect.top)}..${Math.round(rect.bottom)} of ${innerHeight}): ${name(node)}`);
+      if (rect.bottom > innerHeight + 0.5 || rect.top < -0.5)
+        found.push(`a fixed box out of the screen (${Math.round(rect.top)}..${Math.round(rect.bottom)} of ${innerHeight}): ${name(node)}`);
     }
     const ownText = (node: Element) => [...node.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== "");
     for (const node of all) {
@@ -117,7 +175,8 @@ export function misfits(page: Page): Promise<string[]> {
         if (!inWord.test(value[n]) || !inWord.test(value[n + 1])) continue;
         const here = charBox(n);
         const next = charBox(n + 1);
-        if (here.height > 0 && next.top >= here.bottom - 1) found.push(`a word broken over two lines: "${value.trim().slice(0, 30)}" at "${value.slice(Math.max(0, n - 6), n + 1)}|${value.slice(n + 1, n + 7)}"`);
+        if (here.height > 0 && next.top >= here.bottom - 1)
+          found.push(`a word broken over two lines: "${value.trim().slice(0, 30)}" at "${value.slice(Math.max(0, n - 6), n + 1)}|${value.slice(n + 1, n + 7)}"`);
       }
     }
     // Pictures against the boxes of the text around them, line by line.

@@ -35,10 +35,11 @@ describe("page budget", () => {
     expect(helpers).toEqual([]);
   });
 
-  it.each(["vista-atrasados.html", "vista-general.html", "vista-rfageneral.html", "vista-informes.html", "index.html"])(
-    "%s opens without Chart.js",
-    (page) => {
-      expect(pageJs(DIST).find((p) => p.page === page)!.chunks.filter(chartJs)).toEqual([]);
-    },
-  );
+  it.each(["vista-atrasados.html", "vista-general.html", "vista-rfageneral.html", "vista-informes.html", "index.html"])("%s opens without Chart.js", (page) => {
+    expect(
+      pageJs(DIST)
+        .find((p) => p.page === page)!
+        .chunks.filter(chartJs),
+    ).toEqual([]);
+  });
 });

@@ -130,7 +130,11 @@ const GENERAL_KEY = [...KEY.slice(0, 7), "gris: sin datos, por venir, RFA y carg
 /** The darkest grey level (0 black to 255 white) of a strip of a rendered page. */
 function darkest(png: string, y0: number, y1: number): number {
   const histogram = execFileSync("convert", [png, "-crop", `592x${y1 - y0}+0+${y0}`, "-colorspace", "Gray", "-format", "%c", "histogram:info:"]).toString();
-  const levels = histogram.split("\n").map((line) => /\(\s*(\d+)/.exec(line)).filter((m) => m !== null).map((m) => Number(m[1]));
+  const levels = histogram
+    .split("\n")
+    .map((line) => /\(\s*(\d+)/.exec(line))
+    .filter((m) => m !== null)
+    .map((m) => Number(m[1]));
   return Math.min(...levels);
 }
 
@@ -139,7 +143,11 @@ const near = (pdf: ReadPdf, page: number, text: string) => pdf.pages[page - 1].f
 
 describe("PDF report", () => {
   it("no page's start-up loads the PDF writer", () => {
-    expect(pageJs(DIST).filter((p) => p.pdfWriter).map((p) => p.page)).toEqual([]);
+    expect(
+      pageJs(DIST)
+        .filter((p) => p.pdfWriter)
+        .map((p) => p.page),
+    ).toEqual([]);
   });
 
   it("operator over hours: two pages, describing the report on screen, not the inputs changed since", async () => {
@@ -299,10 +307,23 @@ describe("PDF report", () => {
       "Rango: Horas",
       DATA_TIME,
     ]);
-    const names = cover.slice(2, 6).join(" ").split(/\s+-\s+/).slice(1).map((n) => n.trim());
+    const names = cover
+      .slice(2, 6)
+      .join(" ")
+      .split(/\s+-\s+/)
+      .slice(1)
+      .map((n) => n.trim());
     expect(names).toEqual(KORVAN);
     const lines = file.pdf.pages[0].filter((t) => t.size === 10);
-    expect(lines.map((t) => [t.x, t.y])).toEqual([[40, 655], [40, 670], [40, 685], [40, 700], [40, 715], [40, 730], [40, 745]]);
+    expect(lines.map((t) => [t.x, t.y])).toEqual([
+      [40, 655],
+      [40, 670],
+      [40, 685],
+      [40, 700],
+      [40, 715],
+      [40, 730],
+      [40, 745],
+    ]);
     for (const end of file.pdf.ends[0]) expect(end).toBeLessThanOrEqual(555);
     // The title stays where it was.
     expect(near(file.pdf, 1, "Informe Atrasados")).toMatchObject({ y: 450, size: 34 });
@@ -389,7 +410,12 @@ describe("PDF report", () => {
     expect(near(file.pdf, 1, "1")).toMatchObject({ y: 800, size: 8 });
     // The key stands on one line under the summary's last line (155); the first chart title stays at 225.
     const key = summary.filter((t) => t.y === 185 || t.y === 187);
-    expect(key.map((t) => t.text).join(" ").replace(/\s+/g, " ")).toBe("• verde: meta cumplida (> 99.99 %) • ámbar: > 95 % • rojo: menos • gris: sin datos o por venir");
+    expect(
+      key
+        .map((t) => t.text)
+        .join(" ")
+        .replace(/\s+/g, " "),
+    ).toBe("• verde: meta cumplida (> 99.99 %) • ámbar: > 95 % • rojo: menos • gris: sin datos o por venir");
     expect(summary.filter((t) => t.y > 155 && t.y < 225)).toEqual(key);
     expect(Math.min(...key.map((t) => t.x))).toBeGreaterThanOrEqual(40);
     expect(Math.max(...file.pdf.ends[1].filter((_, n) => summary[n].y === 185 || summary[n].y === 187))).toBeLessThanOrEqual(555);

@@ -53,7 +53,9 @@ const WIN_ANSI_80 = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090�
 
 /** A PDF string's bytes: its escapes undone, its letters read as the standard fonts' WinAnsi. */
 function pdfString(escaped: string): string {
-  const bytes = escaped.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) => (/^[0-7]/.test(e) ? String.fromCharCode(parseInt(e, 8)) : ({ n: "\n", r: "\r", t: "\t" } as Record<string, string>)[e] ?? e));
+  const bytes = escaped.replace(/\\([0-7]{1,3}|.)/gs, (_, e: string) =>
+    /^[0-7]/.test(e) ? String.fromCharCode(parseInt(e, 8)) : (({ n: "\n", r: "\r", t: "\t" } as Record<string, string>)[e] ?? e),
+  );
   const text = new TextDecoder("windows-1252").decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
   return text.replace(/[\u0080-\u009f]/g, (c) => WIN_ANSI_80[c.charCodeAt(0) - 0x80]);
 }
@@ -106,7 +108,23 @@ export function pictures(path: string): { page: number; width: number; height: n
  */
 export function inkHeight(path: string, page: number, box: { x: number; y: number; width: number; height: number }): number {
   const scale = 4;
-  const out = execFileSync("pdftoppm", ["-f", String(page), "-l", String(page), "-r", String(72 * scale), "-x", String(box.x * scale), "-y", String(box.y * scale), "-W", String(box.width * scale), "-H", String(box.height * scale), path]);
+  const out = execFileSync("pdftoppm", [
+    "-f",
+    String(page),
+    "-l",
+    String(page),
+    "-r",
+    String(72 * scale),
+    "-x",
+    String(box.x * scale),
+    "-y",
+    String(box.y * scale),
+    "-W",
+    String(box.width * scale),
+    "-H",
+    String(box.height * scale),
+    path,
+  ]);
   // PPM: "P6\n<w> <h>\n255\n" then red, green, blue a pixel.
   const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(out.subarray(0, 40).toString("latin1"));
   if (!header) throw new Error("pdftoppm gave no picture");

@@ -51,7 +51,13 @@ async function open(address: string, built: string, { viewport, dataset = WIDE_F
     else Object.defineProperty(Notification, "permission", { get: () => "default" });
   }, invited);
   await seedStore(page, site, {
-    local: { tarnixData: text, tarnixLastUpdate: String(OPENING.getTime() - 5 * 60_000), registrationId: "0", fechaEscogida: "2020-01-15 19:59", ...(invited ? {} : { tarnixInvitacionAlertas: "1" }) },
+    local: {
+      tarnixData: text,
+      tarnixLastUpdate: String(OPENING.getTime() - 5 * 60_000),
+      registrationId: "0",
+      fechaEscogida: "2020-01-15 19:59",
+      ...(invited ? {} : { tarnixInvitacionAlertas: "1" }),
+    },
     session: SESSION,
   });
   await page.goto(site.url + address);
@@ -170,7 +176,11 @@ async function violations(page: Page, targetsIn?: string): Promise<Violation[]> 
   return page.evaluate(async (targetsIn) => {
     type Run = (context: Document | { include: string[] }, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const found = (await axe.run(document, { runOnly: { type: "rule", values: targetsIn ? ["color-contrast-enhanced", "aria-dialog-name"] : ["color-contrast-enhanced", "aria-dialog-name", "target-size"] } })).violations;
+    const found = (
+      await axe.run(document, {
+        runOnly: { type: "rule", values: targetsIn ? ["color-contrast-enhanced", "aria-dialog-name"] : ["color-contrast-enhanced", "aria-dialog-name", "target-size"] },
+      })
+    ).violations;
     if (targetsIn) found.push(...(await axe.run({ include: [targetsIn] }, { runOnly: { type: "rule", values: ["target-size"] } })).violations);
     return found.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
   }, targetsIn);
@@ -191,7 +201,9 @@ function smallTargets(page: Page, narrowDays = false): Promise<string[]> {
       if (rect.width === 0 || rect.height === 0 || style.visibility === "hidden" || control.closest(".solo-lectores")) continue;
       const day = control.matches(".air-datepicker-cell");
       if (rect.height < 43.5 || (rect.width < 43.5 && !(day && narrowDays && rect.width >= 24))) {
-        small.push(`${control.tagName.toLowerCase()}.${control.className} "${(control.textContent || control.getAttribute("aria-label") || "").trim().slice(0, 20)}" ${Math.round(rect.width)}×${Math.round(rect.height)}`);
+        small.push(
+          `${control.tagName.toLowerCase()}.${control.className} "${(control.textContent || control.getAttribute("aria-label") || "").trim().slice(0, 20)}" ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+        );
       }
     }
     return small;
@@ -276,7 +288,9 @@ describe("read in the sun: axe's enhanced contrast, named dialogs and targets of
         await page.locator(".air-datepicker-overlay").click({ position: { x: 5, y: 5 } });
         await page.waitForFunction(() => !document.querySelector(".air-datepicker.-active-"));
       }
-      expect(await page.locator("input.selector-fecha").evaluateAll((fields) => fields.map((f) => f.getAttribute("readonly")))).toEqual(address === "vista-dashboard.html" ? [""] : ["", ""]);
+      expect(await page.locator("input.selector-fecha").evaluateAll((fields) => fields.map((f) => f.getAttribute("readonly")))).toEqual(
+        address === "vista-dashboard.html" ? [""] : ["", ""],
+      );
       expect(await page.locator("input.selector-fecha").evaluateAll((fields) => fields.every((f) => (f as HTMLInputElement).readOnly))).toBe(true);
       await context.close();
     }
@@ -287,7 +301,10 @@ describe("read in the sun: axe's enhanced contrast, named dialogs and targets of
 const LEVELS: ProductionDataset = {
   horaServer: "2020-01-15 14:30:00",
   operaciones: Object.fromEntries(
-    [100, 97, 50, 100, 97, 50].map((tonnes, n) => [`15012020${String(9 + n).padStart(2, "0")}`, { "101": record({ tonelajeNominal: tonnes, trips: 1, metaHoraria: 100, horaInicio: "2020-01-15 08:05:00" }) }]),
+    [100, 97, 50, 100, 97, 50].map((tonnes, n) => [
+      `15012020${String(9 + n).padStart(2, "0")}`,
+      { "101": record({ tonelajeNominal: tonnes, trips: 1, metaHoraria: 100, horaInicio: "2020-01-15 08:05:00" }) },
+    ]),
   ),
   rfa: {},
 };
@@ -378,7 +395,11 @@ describe("levels told apart without colour", () => {
         // The same level twice looks the same: the measure sees shapes, not noise.
         if (by[level].length > 1) expect(sameShape(by[level][0], by[level][1]), `${type}: two ${level} marks`).toBeGreaterThan(0.9);
       }
-      for (const [a, b] of [["verde", "amarilla"], ["verde", "roja"], ["amarilla", "roja"]] as const) {
+      for (const [a, b] of [
+        ["verde", "amarilla"],
+        ["verde", "roja"],
+        ["amarilla", "roja"],
+      ] as const) {
         seen[type][`${a}-${b}`] = sameShape(by[a][0], by[b][0]);
       }
     }
@@ -386,7 +407,12 @@ describe("levels told apart without colour", () => {
     return seen;
   }
 
-  const allApart = (seen: Record<string, Record<string, number>>) => Object.values(seen).flatMap((pairs) => Object.entries(pairs).filter(([, alike]) => alike > 0.6).map(([pair]) => pair));
+  const allApart = (seen: Record<string, Record<string, number>>) =>
+    Object.values(seen).flatMap((pairs) =>
+      Object.entries(pairs)
+        .filter(([, alike]) => alike > 0.6)
+        .map(([pair]) => pair),
+    );
 
   it("the chart's bubbles: filled, ringed and crossed, of the radius and colours of the levels", async () => {
     const { context, page } = await open("vista-dashboard.html", "#myChart canvas", { dataset: LEVELS });

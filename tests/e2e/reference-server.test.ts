@@ -44,9 +44,7 @@ it("logs the demo account in on the served login page and opens the dashboard wi
   await page.fill("#email", server.demoEmail);
   await page.fill("#password", PASSWORD);
 
-  const dataAnswer = page.waitForResponse(
-    (r) => r.url() === server.url + "api/" && (r.request().postData() ?? "").startsWith("email=supervisor%40quorvane.example&session="),
-  );
+  const dataAnswer = page.waitForResponse((r) => r.url() === server.url + "api/" && (r.request().postData() ?? "").startsWith("email=supervisor%40quorvane.example&session="));
   await page.click("#btnIngresar");
   await page.waitForURL(/vista-dashboard\.html$/);
   const answer = await dataAnswer;
@@ -107,7 +105,15 @@ it("opens every screen under the served policies, header and page alike, with no
   await page.getByRole("button", { name: "Selecciona Fecha" }).first().click();
   await page.locator(".air-datepicker").first().waitFor();
 
-  for (const screen of ["vista-rfa.html", "vista-general.html", "vista-atrasados.html", "vista-rfageneral.html", "vista-detalle.html?id=101", "vista-informes.html", "vista-informe-general.html"]) {
+  for (const screen of [
+    "vista-rfa.html",
+    "vista-general.html",
+    "vista-atrasados.html",
+    "vista-rfageneral.html",
+    "vista-detalle.html?id=101",
+    "vista-informes.html",
+    "vista-informe-general.html",
+  ]) {
     await page.goto(server.url + screen);
     await page.waitForLoadState("networkidle");
   }

@@ -183,8 +183,14 @@ describe("general report", () => {
     expect(await visible(page, "seccionPdf")).toBe(true);
     expect(await page.locator("#seccionPdf button").textContent()).toBe("DESCARGAR PDF");
     // Loader sections stand after the RFA tonnes and above the PDF button.
-    expect(await page.evaluate(() => !!(document.getElementById("rfa-tontiempo")!.compareDocumentPosition(document.querySelector(".seccion-cargador")!) & Node.DOCUMENT_POSITION_FOLLOWING))).toBe(true);
-    expect(await page.evaluate(() => !!(document.querySelector(".seccion-cargador:last-of-type")!.compareDocumentPosition(document.getElementById("seccionPdf")!) & Node.DOCUMENT_POSITION_FOLLOWING))).toBe(true);
+    expect(
+      await page.evaluate(() => !!(document.getElementById("rfa-tontiempo")!.compareDocumentPosition(document.querySelector(".seccion-cargador")!) & Node.DOCUMENT_POSITION_FOLLOWING)),
+    ).toBe(true);
+    expect(
+      await page.evaluate(
+        () => !!(document.querySelector(".seccion-cargador:last-of-type")!.compareDocumentPosition(document.getElementById("seccionPdf")!) & Node.DOCUMENT_POSITION_FOLLOWING),
+      ),
+    ).toBe(true);
     expect(await page.locator("#graficos i").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.screenshot({ path: `${SHOTS}informe-general-dias.png`, fullPage: true });
@@ -229,7 +235,13 @@ describe("general report, other ranges", () => {
 
   it("leaves the same report after GENERAR twice as after once", async () => {
     const { context, page } = await open("vista-informe-general.html");
-    const snapshot = () => page.evaluate(() => document.getElementById("contenido")!.innerHTML.replace(/ style="[^"]*"/g, "").replace(/<canvas[^>]*>/g, "<canvas>"));
+    const snapshot = () =>
+      page.evaluate(() =>
+        document
+          .getElementById("contenido")!
+          .innerHTML.replace(/ style="[^"]*"/g, "")
+          .replace(/<canvas[^>]*>/g, "<canvas>"),
+      );
     await generar(page);
     const once = await snapshot();
     const charts = await shownCharts(page);
@@ -383,7 +395,12 @@ describe("the summary's totals", () => {
   // "Se han cargado 122.99999999999999 toneladas" and "Meta no cumplida." against a goal of 123 that
   // was met. It is written and judged rounded to two decimals, halves upward, in its shortest form.
   it.each([
-    ["8.2 t × 15 trips against 123", { a: record({ tonelajeNominal: 8.2, vueltas: trips(15, "PA01"), metaHoraria: 123 }) }, "Se han cargado 123 toneladas. La meta era de 123 toneladas.  Meta cumplida.", "rgba(6, 226, 17, 0.9)"],
+    [
+      "8.2 t × 15 trips against 123",
+      { a: record({ tonelajeNominal: 8.2, vueltas: trips(15, "PA01"), metaHoraria: 123 }) },
+      "Se han cargado 123 toneladas. La meta era de 123 toneladas.  Meta cumplida.",
+      "rgba(6, 226, 17, 0.9)",
+    ],
     [
       "0.1 t + 0.2 t against 1",
       { a: record({ tonelajeNominal: 0.1, vueltas: trips(1, "PA01"), metaHoraria: 1 }), b: record({ tonelajeNominal: 0.2, vueltas: trips(1, "PA01"), metaHoraria: 0 }) },
@@ -554,7 +571,10 @@ describe("the bubbles' colour key", () => {
     const { context, page } = await openShiftScreen(browser, site, { dataset: DATASET, fechaEscogida: "2017-05-10 19:59", screen });
     expect(await keys(page)).toEqual(expected);
     // Built: the key stands where the page's first layout put it, under the room kept for the chart.
-    const [area, key] = await page.evaluate(() => [document.getElementById("myChart")!.getBoundingClientRect().bottom, document.querySelector(".clave-colores")!.getBoundingClientRect().top]);
+    const [area, key] = await page.evaluate(() => [
+      document.getElementById("myChart")!.getBoundingClientRect().bottom,
+      document.querySelector(".clave-colores")!.getBoundingClientRect().top,
+    ]);
     expect(key).toBeGreaterThanOrEqual(area);
     expect(key - area).toBeLessThan(12);
     await page.screenshot({ path: `${SHOTS}clave-${screen.replace(/\.html.*$/, "")}.png` });

@@ -20,10 +20,12 @@ async function calendar(page: Page): Promise<{ latest: string; marked: string[];
   await page.getByRole("button", { name: "Selecciona Fecha" }).click();
   await page.locator(".air-datepicker.-active-").waitFor();
   return page.evaluate(() => {
-    const iso = (cell: HTMLElement) =>
-      `${cell.dataset.year}-${String(Number(cell.dataset.month) + 1).padStart(2, "0")}-${String(cell.dataset.date).padStart(2, "0")}`;
+    const iso = (cell: HTMLElement) => `${cell.dataset.year}-${String(Number(cell.dataset.month) + 1).padStart(2, "0")}-${String(cell.dataset.date).padStart(2, "0")}`;
     const cells = [...document.querySelectorAll<HTMLElement>(".air-datepicker.-active- .air-datepicker-cell.-day-")];
-    const open = cells.filter((c) => !c.classList.contains("-disabled-")).map(iso).sort();
+    const open = cells
+      .filter((c) => !c.classList.contains("-disabled-"))
+      .map(iso)
+      .sort();
     return {
       latest: open.at(-1) ?? "",
       marked: cells.filter((c) => c.classList.contains("-selected-")).map(iso),
@@ -42,29 +44,173 @@ async function reopening(page: Page, action: () => Promise<unknown>): Promise<vo
 describe("shift selector set-up", () => {
   it.each([
     // First start: the server time is stored, then the day shift in progress replaces it.
-    { case: "nothing stored, 14:30", stored: undefined, server: "2020-01-15 14:30:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY], turno: "19:59", latest: "2020-01-15" },
+    {
+      case: "nothing stored, 14:30",
+      stored: undefined,
+      server: "2020-01-15 14:30:00",
+      after: "2020-01-15 19:59",
+      fecha: "15/01/2020",
+      entradas: [DAY],
+      turno: "19:59",
+      latest: "2020-01-15",
+    },
     { case: "NaN, 14:30", stored: "NaN", server: "2020-01-15 14:30:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY], turno: "19:59", latest: "2020-01-15" },
     // Hours 0 to 7 on the stored day: the night that began the evening before.
-    { case: "server 00:00", stored: "2020-01-15 7:59", server: "2020-01-15 00:00:00", after: "2020-01-14 7:59", fecha: "14/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-14" },
-    { case: "server 03:10", stored: "2020-01-15 19:59", server: "2020-01-15 03:10:00", after: "2020-01-14 7:59", fecha: "14/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-14" },
-    { case: "server 07:59", stored: "2020-01-15 19:59", server: "2020-01-15 07:59:59", after: "2020-01-14 7:59", fecha: "14/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-14" },
-    { case: "03:10 on the 1st of March of a leap year", stored: "2020-03-01 19:59", server: "2020-03-01 03:10:00", after: "2020-02-29 7:59", fecha: "29/02/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-02-29" },
-    { case: "03:10 on New Year's Day", stored: undefined, server: "2021-01-01 03:10:00", after: "2020-12-31 7:59", fecha: "31/12/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-12-31" },
+    {
+      case: "server 00:00",
+      stored: "2020-01-15 7:59",
+      server: "2020-01-15 00:00:00",
+      after: "2020-01-14 7:59",
+      fecha: "14/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-14",
+    },
+    {
+      case: "server 03:10",
+      stored: "2020-01-15 19:59",
+      server: "2020-01-15 03:10:00",
+      after: "2020-01-14 7:59",
+      fecha: "14/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-14",
+    },
+    {
+      case: "server 07:59",
+      stored: "2020-01-15 19:59",
+      server: "2020-01-15 07:59:59",
+      after: "2020-01-14 7:59",
+      fecha: "14/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-14",
+    },
+    {
+      case: "03:10 on the 1st of March of a leap year",
+      stored: "2020-03-01 19:59",
+      server: "2020-03-01 03:10:00",
+      after: "2020-02-29 7:59",
+      fecha: "29/02/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-02-29",
+    },
+    {
+      case: "03:10 on New Year's Day",
+      stored: undefined,
+      server: "2021-01-01 03:10:00",
+      after: "2020-12-31 7:59",
+      fecha: "31/12/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-12-31",
+    },
     // Hours 8 to 19: the day shift only, even where the night was chosen before.
-    { case: "server 08:00", stored: "2020-01-15 7:59", server: "2020-01-15 08:00:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY], turno: "19:59", latest: "2020-01-15" },
-    { case: "server 19:59", stored: "2020-01-15 7:59", server: "2020-01-15 19:59:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY], turno: "19:59", latest: "2020-01-15" },
-    { case: "a push moment of the server's day", stored: "2020-01-15 09:12:00", server: "2020-01-15 14:30:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY], turno: "19:59", latest: "2020-01-15" },
+    {
+      case: "server 08:00",
+      stored: "2020-01-15 7:59",
+      server: "2020-01-15 08:00:00",
+      after: "2020-01-15 19:59",
+      fecha: "15/01/2020",
+      entradas: [DAY],
+      turno: "19:59",
+      latest: "2020-01-15",
+    },
+    {
+      case: "server 19:59",
+      stored: "2020-01-15 7:59",
+      server: "2020-01-15 19:59:00",
+      after: "2020-01-15 19:59",
+      fecha: "15/01/2020",
+      entradas: [DAY],
+      turno: "19:59",
+      latest: "2020-01-15",
+    },
+    {
+      case: "a push moment of the server's day",
+      stored: "2020-01-15 09:12:00",
+      server: "2020-01-15 14:30:00",
+      after: "2020-01-15 19:59",
+      fecha: "15/01/2020",
+      entradas: [DAY],
+      turno: "19:59",
+      latest: "2020-01-15",
+    },
     // Hours 20 to 23: nothing changes.
-    { case: "server 20:00, day shift stored", stored: "2020-01-15 19:59", server: "2020-01-15 20:00:00", after: "2020-01-15 19:59", fecha: "15/01/2020", entradas: [DAY, NIGHT], turno: "19:59", latest: "2020-01-15" },
-    { case: "server 23:59, night stored", stored: "2020-01-15 7:59", server: "2020-01-15 23:59:00", after: "2020-01-15 7:59", fecha: "15/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
+    {
+      case: "server 20:00, day shift stored",
+      stored: "2020-01-15 19:59",
+      server: "2020-01-15 20:00:00",
+      after: "2020-01-15 19:59",
+      fecha: "15/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "19:59",
+      latest: "2020-01-15",
+    },
+    {
+      case: "server 23:59, night stored",
+      stored: "2020-01-15 7:59",
+      server: "2020-01-15 23:59:00",
+      after: "2020-01-15 7:59",
+      fecha: "15/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-15",
+    },
     // A whole server time stays; the list shows the night the screens read from hour 21.
-    { case: "nothing stored, 21:00", stored: undefined, server: "2020-01-15 21:00:00", after: "2020-01-15 21:00:00", fecha: "15/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
+    {
+      case: "nothing stored, 21:00",
+      stored: undefined,
+      server: "2020-01-15 21:00:00",
+      after: "2020-01-15 21:00:00",
+      fecha: "15/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-15",
+    },
     { case: "NaN, 21:00", stored: "NaN", server: "2020-01-15 21:00:00", after: "2020-01-15 21:00:00", fecha: "15/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
     // Another day is left alone.
-    { case: "the night before, at 10:00", stored: "2020-01-14 7:59", server: "2020-01-15 10:00:00", after: "2020-01-14 7:59", fecha: "14/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
-    { case: "an earlier day shift, at 03:10", stored: "2020-01-10 19:59", server: "2020-01-15 03:10:00", after: "2020-01-10 19:59", fecha: "10/01/2020", entradas: [DAY, NIGHT], turno: "19:59", latest: "2020-01-14" },
-    { case: "a push moment of another day", stored: "2020-01-12 22:15:00", server: "2020-01-15 14:30:00", after: "2020-01-12 22:15:00", fecha: "12/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
-    { case: "a bare date of another day", stored: "2020-01-12", server: "2020-01-15 14:30:00", after: "2020-01-12", fecha: "12/01/2020", entradas: [DAY, NIGHT], turno: "7:59", latest: "2020-01-15" },
+    {
+      case: "the night before, at 10:00",
+      stored: "2020-01-14 7:59",
+      server: "2020-01-15 10:00:00",
+      after: "2020-01-14 7:59",
+      fecha: "14/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-15",
+    },
+    {
+      case: "an earlier day shift, at 03:10",
+      stored: "2020-01-10 19:59",
+      server: "2020-01-15 03:10:00",
+      after: "2020-01-10 19:59",
+      fecha: "10/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "19:59",
+      latest: "2020-01-14",
+    },
+    {
+      case: "a push moment of another day",
+      stored: "2020-01-12 22:15:00",
+      server: "2020-01-15 14:30:00",
+      after: "2020-01-12 22:15:00",
+      fecha: "12/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-15",
+    },
+    {
+      case: "a bare date of another day",
+      stored: "2020-01-12",
+      server: "2020-01-15 14:30:00",
+      after: "2020-01-12",
+      fecha: "12/01/2020",
+      entradas: [DAY, NIGHT],
+      turno: "7:59",
+      latest: "2020-01-15",
+    },
     // Unreadable: left in place, the field empty.
     { case: "an unreadable moment", stored: "ayer", server: "2020-01-15 14:30:00", after: "ayer", fecha: "", entradas: [DAY, NIGHT], turno: "19:59", latest: "2020-01-15" },
   ])("$case", async ({ stored, server, after, fecha, entradas, turno, latest }) => {

@@ -52,8 +52,7 @@ async function deliverPush(cdp: CDPSession, data: object): Promise<void> {
   await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url.slice(0, -1), registrationId: await registration, data: JSON.stringify(data) });
 }
 
-const dashboardFigures = (page: Page) =>
-  page.evaluate(() => ["horaInicio", "vueltasTotales", "camionesTotales"].map((id) => document.getElementById(id)?.textContent));
+const dashboardFigures = (page: Page) => page.evaluate(() => ["horaInicio", "vueltasTotales", "camionesTotales"].map((id) => document.getElementById(id)?.textContent));
 
 describe("service worker", () => {
   it("after one visit the login screen, the dashboard and the truck list open with no network and show the cached figures", async () => {
@@ -92,7 +91,14 @@ describe("service worker", () => {
     await page.goto(site.url + "vista-general.html");
     await page.locator("#tablaCamiones tbody tr").first().waitFor();
     await context.setOffline(true);
-    await page.evaluate(() => fetch("api/", { method: "POST", body: "email=x" }).then(() => "answered", () => "failed")).then((outcome) => expect(outcome).toBe("failed"));
+    await page
+      .evaluate(() =>
+        fetch("api/", { method: "POST", body: "email=x" }).then(
+          () => "answered",
+          () => "failed",
+        ),
+      )
+      .then((outcome) => expect(outcome).toBe("failed"));
     expect(site.dataRequests()).toHaveLength(1);
     await context.close();
   });

@@ -60,12 +60,13 @@ describe("the frame of every screen", () => {
     expect(await page.title()).toBe("Quorvane");
     // Without a session the banner stands above the bar; then the bar and both menus, then the content.
     await page.locator(".banner-sesion").waitFor();
-    expect(await page.evaluate(() => Array.from(document.body.children).slice(0, 4).map((n) => n.id || n.className))).toEqual([
-      "banner-sesion",
-      "barra",
-      "menuIzq",
-      "menuDer",
-    ]);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.body.children)
+          .slice(0, 4)
+          .map((n) => n.id || n.className),
+      ),
+    ).toEqual(["banner-sesion", "barra", "menuIzq", "menuDer"]);
 
     expect(await toggle(page, "Menú").getAttribute("aria-expanded")).toBe("false");
     expect(await toggle(page, "Configuración").getAttribute("aria-expanded")).toBe("false");
@@ -87,11 +88,7 @@ describe("the frame of every screen", () => {
       expect(arrows).toEqual(back === null ? [] : [back]);
       if (back !== null) {
         const arrow = page.locator(".titulo-banda .atras img");
-        expect([await arrow.getAttribute("src"), await arrow.getAttribute("width"), await arrow.getAttribute("height")]).toEqual([
-          "images/flecha-1.png",
-          "25",
-          "25",
-        ]);
+        expect([await arrow.getAttribute("src"), await arrow.getAttribute("width"), await arrow.getAttribute("height")]).toEqual(["images/flecha-1.png", "25", "25"]);
       }
     }
     await context.close();

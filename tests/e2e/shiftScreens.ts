@@ -68,7 +68,10 @@ export function drawnCharts(page: Page): Promise<DrawnChart[]> {
     for (let n = 0; n < 3; n++) await new Promise((frame) => requestAnimationFrame(frame));
     const tolerance = 3;
     const colourAt = (data: Uint8ClampedArray, i: number) =>
-      palette.findIndex(([r, g, b, a]) => Math.abs(data[i] - r) <= tolerance && Math.abs(data[i + 1] - g) <= tolerance && Math.abs(data[i + 2] - b) <= tolerance && Math.abs(data[i + 3] - a) <= tolerance);
+      palette.findIndex(
+        ([r, g, b, a]) =>
+          Math.abs(data[i] - r) <= tolerance && Math.abs(data[i + 1] - g) <= tolerance && Math.abs(data[i + 2] - b) <= tolerance && Math.abs(data[i + 3] - a) <= tolerance,
+      );
     const bubbles = (canvas: HTMLCanvasElement): string[] => {
       const { width, height } = canvas;
       const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;

@@ -24,13 +24,10 @@ const FIGURES_B = { vueltas: "5", camiones: "1" };
 let browser: Browser;
 let site: Site;
 
-useBrowserAndSite(
-  (b, s) => {
-    browser = b;
-    site = s;
-  },
-  {},
-);
+useBrowserAndSite((b, s) => {
+  browser = b;
+  site = s;
+}, {});
 
 /**
  * Records every read that could fetch the dataset text from IndexedDB, and every parse of a dataset,
@@ -43,8 +40,7 @@ function watchStorage(): void {
   if (/sinWorker|fallar/.test(location.search)) Object.defineProperty(window, "Worker", { value: undefined, configurable: true, writable: true });
   const reads: string[] = [];
   (window as unknown as { lecturas: string[] }).lecturas = reads;
-  const covers = (query: unknown) =>
-    query === undefined || query === null || query === "tarnixData" || (query instanceof IDBKeyRange && query.includes("tarnixData"));
+  const covers = (query: unknown) => query === undefined || query === null || query === "tarnixData" || (query instanceof IDBKeyRange && query.includes("tarnixData"));
   const store = IDBObjectStore.prototype;
   const { get, getAll, put } = store;
   store.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
@@ -242,18 +238,22 @@ describe("the dataset's copy by day", () => {
     await dashboard(page);
     const id = await storedId(page);
     // A copy written whole gets its prints, what the next refresh compares with, just after it.
-    await page.waitForFunction(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const open = indexedDB.open("quorvane");
-        open.onsuccess = () => ok(open.result);
-      });
-      const count = await new Promise<number>((ok) => {
-        const request = db.transaction("dias").objectStore("dias").count("huellas");
-        request.onsuccess = () => ok(request.result);
-      });
-      db.close();
-      return count === 1;
-    }, undefined, { polling: 50 });
+    await page.waitForFunction(
+      async () => {
+        const db = await new Promise<IDBDatabase>((ok) => {
+          const open = indexedDB.open("quorvane");
+          open.onsuccess = () => ok(open.result);
+        });
+        const count = await new Promise<number>((ok) => {
+          const request = db.transaction("dias").objectStore("dias").count("huellas");
+          request.onsuccess = () => ok(request.result);
+        });
+        db.close();
+        return count === 1;
+      },
+      undefined,
+      { polling: 50 },
+    );
     // Every stored day record gets a mark of its own: a record written again loses it.
     const marked = () =>
       page.evaluate(async (mark) => {

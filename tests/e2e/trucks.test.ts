@@ -31,7 +31,14 @@ const RFA: ProductionDataset = {
   operaciones: {},
   rfa: {
     "1501202009": {
-      C7: record({ descCamion: "RFA C7", tonelajeNominal: 50, vueltas: [{ loaderid: "PALA 01", hora: "2020-03-03 7:05" }, { loaderid: "PALA 02", hora: "2020-01-15 08:50:00" }] }),
+      C7: record({
+        descCamion: "RFA C7",
+        tonelajeNominal: 50,
+        vueltas: [
+          { loaderid: "PALA 01", hora: "2020-03-03 7:05" },
+          { loaderid: "PALA 02", hora: "2020-01-15 08:50:00" },
+        ],
+      }),
     },
     "1501202010": { "3": record({ descCamion: "RFA 3", trips: 0, horaInicio: "2020-01-15 09:00:00" }) },
     "1501202011": { D1: record({ descCamion: "RFA D1", vueltas: [{ loaderid: "<b>P9</b>", hora: "ayer" }] }) },
@@ -90,7 +97,9 @@ describe("general list", () => {
     expect(await page.locator(".titulo-banda h1").textContent()).toBe("Equipos Activos");
     expect(await page.locator(".titulo-banda a.atras").getAttribute("href")).toBe("vista-dashboard.html");
     // The selector stands above the heading.
-    expect(await page.evaluate(() => !!(document.getElementById("selectorTurno")!.compareDocumentPosition(document.querySelector(".titulo-banda")!) & Node.DOCUMENT_POSITION_FOLLOWING))).toBe(true);
+    expect(
+      await page.evaluate(() => !!(document.getElementById("selectorTurno")!.compareDocumentPosition(document.querySelector(".titulo-banda")!) & Node.DOCUMENT_POSITION_FOLLOWING)),
+    ).toBe(true);
     expect(await headers(page)).toEqual(["Camión", "Toneladas", "T/H", "Detalle"]);
     expect(await rows(page)).toEqual([
       { texts: ["CAEX 7 ", "0", "0", ""], clock: true, levels: ["", "linea-roja", "linea-roja", ""], link: "vista-detalle.html?id=7", hidden: false },

@@ -32,7 +32,9 @@ export async function openChromium(): Promise<EnginePage> {
       await page.screenshot({ path });
     },
     async downloads() {
-      return readdirSync(downloadDir).filter((name) => name.endsWith(".pdf")).map((name) => join(downloadDir, name));
+      return readdirSync(downloadDir)
+        .filter((name) => name.endsWith(".pdf"))
+        .map((name) => join(downloadDir, name));
     },
     async close() {
       await browser.close();

@@ -164,7 +164,10 @@ export const STEPS: Step[] = [
           const day = (cell: HTMLElement) => `${cell.dataset.year}-${Number(cell.dataset.month) + 1}-${cell.dataset.date}`;
           return {
             month: document.querySelector(".air-datepicker.-active- .air-datepicker-nav--title")?.textContent ?? "",
-            latest: cells.filter((c) => !c.classList.contains("-disabled-")).map(day).at(-1),
+            latest: cells
+              .filter((c) => !c.classList.contains("-disabled-"))
+              .map(day)
+              .at(-1),
             marked: cells.filter((c) => c.classList.contains("-selected-")).map(day),
           };
         },
@@ -207,7 +210,11 @@ export const STEPS: Step[] = [
       await page.goto(site.url + "index.html");
       await built(page, "vista-dashboard.html");
       const seen: Seen[] = [await page.evaluate(read, null)];
-      for (const [address, shot] of [["vista-dashboard.html", "dashboard-sin-red"], ["vista-general.html", "general-sin-red"], ["vista-detalle.html?id=101", "detalle-sin-red"]] as const) {
+      for (const [address, shot] of [
+        ["vista-dashboard.html", "dashboard-sin-red"],
+        ["vista-general.html", "general-sin-red"],
+        ["vista-detalle.html?id=101", "detalle-sin-red"],
+      ] as const) {
         seen.push(await visit(trip, address, shot));
       }
       return seen;

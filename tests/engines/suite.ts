@@ -10,7 +10,20 @@ import { SHOTS, STEPS, journeySite, type Step } from "./journey";
 const LINE = "Datos de las 14:30 del 15/01/2020";
 const DAY = "19:59 of 19:59=08:00 - 20:00";
 // The every-screen dataset's day shift of 15 January at 14:30: trucks 101 and 205 (operations), C7 (RFA).
-const OPERATIONS_HOURS = ["09:00 | 300", "10:00 | 300", "11:00 | 100", "12:00 | 0", "13:00 | 0", "14:00 | 200", "15:00 | 0", "16:00 | 0", "17:00 | 0", "18:00 | 0", "19:00 | 0", "20:00 | 0"];
+const OPERATIONS_HOURS = [
+  "09:00 | 300",
+  "10:00 | 300",
+  "11:00 | 100",
+  "12:00 | 0",
+  "13:00 | 0",
+  "14:00 | 200",
+  "15:00 | 0",
+  "16:00 | 0",
+  "17:00 | 0",
+  "18:00 | 0",
+  "19:00 | 0",
+  "20:00 | 0",
+];
 const DASHBOARD = {
   address: "vista-dashboard.html",
   status: LINE,
@@ -35,7 +48,9 @@ const EXPECTED: Record<string, unknown> = {
   "screen vista-dashboard.html": DASHBOARD,
   "screen vista-rfa.html": { status: LINE, texts: { "dashboard-promedio": "23.08", horaInicio: "08:30", vueltasTotales: "3", camionesTotales: "1" } },
   "screen vista-general.html": { heading: "Equipos Activos", tables: [TRUCKS] },
-  "screen vista-rfageneral.html": { tables: [["Camión | Toneladas | T/H | Vueltas", "RFA C7 | 150 | 23.08 | 3", "15-01-2020 08:50 | PALA 01", "15-01-2020 11:40 | PALA 01", "15-01-2020 11:55 | PALA 01"]] },
+  "screen vista-rfageneral.html": {
+    tables: [["Camión | Toneladas | T/H | Vueltas", "RFA C7 | 150 | 23.08 | 3", "15-01-2020 08:50 | PALA 01", "15-01-2020 11:40 | PALA 01", "15-01-2020 11:55 | PALA 01"]],
+  },
   "screen vista-detalle.html?id=101": DETAIL_101,
   "truck detail from the truck list": { address: "vista-detalle.html?id=205", heading: "Bruno Díaz", texts: { "detalle-toneladas": "400", "detalle-th": "61.54" } },
   // Goals 400 + 400 + 200 + 200 t over the hours with trucks.
@@ -53,9 +68,35 @@ const EXPECTED: Record<string, unknown> = {
     ],
   },
   // Pictures: the cover's three logos and the charts (two streams, two loaders), each with its transparency mask.
-  "general report": { pdf: { name: "InformeGeneral15-01-2020.pdf", pictures: 14, pages: [expect.anything(), ["2", "Cumplimiento Periodo", "Se han cargado 900 toneladas.", " La meta era de 1200 toneladas.", "  Meta no cumplida.", ...GENERAL_KEY, "OP: Toneladas / Horas", "RFA: Toneladas / Horas"], expect.anything()] } },
-  "operator report": { seen: { tables: [["09:00 | 100", "10:00 | 100", "11:00 | 0", "12:00 | 0", "13:00 | 0", "14:00 | 200", "15:00 | 0", "16:00 | 0", "17:00 | 0", "18:00 | 0", "19:00 | 0", "20:00 | 0"]] }, pdf: { name: "InformeOperador22.222.222-2.pdf", pictures: 8 } },
-  "truck report": { pdf: { name: "InformeCamionCAEX 101.pdf", pages: [expect.anything(), expect.arrayContaining(["Se han cargado 500 toneladas.", " La meta era de 600 toneladas."])] } },
+  "general report": {
+    pdf: {
+      name: "InformeGeneral15-01-2020.pdf",
+      pictures: 14,
+      pages: [
+        expect.anything(),
+        [
+          "2",
+          "Cumplimiento Periodo",
+          "Se han cargado 900 toneladas.",
+          " La meta era de 1200 toneladas.",
+          "  Meta no cumplida.",
+          ...GENERAL_KEY,
+          "OP: Toneladas / Horas",
+          "RFA: Toneladas / Horas",
+        ],
+        expect.anything(),
+      ],
+    },
+  },
+  "operator report": {
+    seen: {
+      tables: [["09:00 | 100", "10:00 | 100", "11:00 | 0", "12:00 | 0", "13:00 | 0", "14:00 | 200", "15:00 | 0", "16:00 | 0", "17:00 | 0", "18:00 | 0", "19:00 | 0", "20:00 | 0"]],
+    },
+    pdf: { name: "InformeOperador22.222.222-2.pdf", pictures: 8 },
+  },
+  "truck report": {
+    pdf: { name: "InformeCamionCAEX 101.pdf", pages: [expect.anything(), expect.arrayContaining(["Se han cargado 500 toneladas.", " La meta era de 600 toneladas."])] },
+  },
   "late trucks report": { seen: { tables: [TRUCKS, OPERATIONS_HOURS] }, pdf: { name: "InformeAtrasados15-1-2020.pdf" } },
   "alerts switch": {
     off: { message: CHANGED, checked: false, requests: ["unregisterNotification.php push_id=0"] },

@@ -48,7 +48,16 @@ export async function openWebKit(): Promise<EnginePage> {
   const driver: ChildProcess = spawn("xvfb-run", ["-a", "-s", "-screen 0 1280x1024x24", "WebKitWebDriver", `--port=${port}`], {
     detached: true,
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, ".config"), XDG_DATA_HOME: join(home, ".local/share"), XDG_CACHE_HOME: join(home, ".cache"), TZ: MINE_TZ, LANG: "es_CL.UTF-8", LANGUAGE: "es" },
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, ".config"),
+      XDG_DATA_HOME: join(home, ".local/share"),
+      XDG_CACHE_HOME: join(home, ".cache"),
+      TZ: MINE_TZ,
+      LANG: "es_CL.UTF-8",
+      LANGUAGE: "es",
+    },
   });
   let driverLog = "";
   driver.stderr?.on("data", (chunk: Buffer) => (driverLog = (driverLog + chunk.toString()).slice(-4000)));
@@ -92,7 +101,9 @@ export async function openWebKit(): Promise<EnginePage> {
   let session: string;
   try {
     ({ sessionId: session } = await call<{ sessionId: string }>("POST", "/session", {
-      capabilities: { alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", `--time-zone=${MINE_TZ}`, "--proxy=http://127.0.0.1:9", "--ignore-host=127.0.0.1"] } } },
+      capabilities: {
+        alwaysMatch: { "webkitgtk:browserOptions": { binary, args: ["--automation", `--time-zone=${MINE_TZ}`, "--proxy=http://127.0.0.1:9", "--ignore-host=127.0.0.1"] } },
+      },
     }));
     await call("POST", `/session/${session}/window/rect`, { width: PHONE.width, height: PHONE.height });
   } catch (error) {
@@ -130,7 +141,9 @@ export async function openWebKit(): Promise<EnginePage> {
       writeFileSync(path, Buffer.from(await call<string>("GET", `${s}/screenshot`), "base64"));
     },
     async downloads() {
-      return readdirSync(downloadDir).filter((name) => name.endsWith(".pdf")).map((name) => join(downloadDir, name));
+      return readdirSync(downloadDir)
+        .filter((name) => name.endsWith(".pdf"))
+        .map((name) => join(downloadDir, name));
     },
     async close() {
       try {

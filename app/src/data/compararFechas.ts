@@ -9,9 +9,5 @@ export function compararFechas(a: string, b: string): boolean {
   const first = leerFecha(a);
   const second = leerFecha(b);
   if (!first || !second) return false;
-  return (
-    first.getFullYear() === second.getFullYear() &&
-    first.getMonth() === second.getMonth() &&
-    first.getDate() === second.getDate()
-  );
+  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
 }

@@ -6,10 +6,7 @@
  *
  * @example copyChanges({ a: "1", b: "2" }, { a: "1", c: "3" }) //=> { clear: false, put: ["c"], remove: ["b"] }
  */
-export function copyChanges(
-  kept: Readonly<Record<string, string | null>> | null,
-  fresh: Readonly<Record<string, string | null>>,
-): { clear: boolean; put: string[]; remove: string[] } {
+export function copyChanges(kept: Readonly<Record<string, string | null>> | null, fresh: Readonly<Record<string, string | null>>): { clear: boolean; put: string[]; remove: string[] } {
   const names = Object.keys(fresh);
   if (!kept) return { clear: true, put: names, remove: [] };
   // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the browsers this build targets (es2020)

@@ -12,10 +12,7 @@ describe("hourKeyEnd", () => {
     expect(hourKeyEnd(key)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(["150120200", "15012020090", "1501202024", "3202202010", "2902202110", "1513202010", "abcdefghij", ""])(
-    "%j is not an hour key",
-    (key) => {
-      expect(hourKeyEnd(key)).toBeNull();
-    },
-  );
+  it.each(["150120200", "15012020090", "1501202024", "3202202010", "2902202110", "1513202010", "abcdefghij", ""])("%j is not an hour key", (key) => {
+    expect(hourKeyEnd(key)).toBeNull();
+  });
 });

@@ -9,10 +9,5 @@ import { serverCutoff } from "./serverCutoff";
 export function isCurrentHour(end: Date, server: Date | null): boolean {
   const next = serverCutoff(server);
   if (!next) return false;
-  return (
-    end.getFullYear() === next.getFullYear() &&
-    end.getMonth() === next.getMonth() &&
-    end.getDate() === next.getDate() &&
-    end.getHours() === next.getHours()
-  );
+  return end.getFullYear() === next.getFullYear() && end.getMonth() === next.getMonth() && end.getDate() === next.getDate() && end.getHours() === next.getHours();
 }

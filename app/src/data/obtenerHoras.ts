@@ -24,8 +24,5 @@ export function obtenerHoras(chosen: string): HourKey[] {
   const hour = moment.getHours();
   if (hour >= 8 && hour < 20) return DAY_HOURS.map((h) => key(moment, h));
   const nextDate = addDays(moment, 1);
-  return [
-    ...NIGHT_HOURS_BEFORE_MIDNIGHT.map((h) => key(moment, h)),
-    ...NIGHT_HOURS_AFTER_MIDNIGHT.map((h) => key(nextDate, h)),
-  ];
+  return [...NIGHT_HOURS_BEFORE_MIDNIGHT.map((h) => key(moment, h)), ...NIGHT_HOURS_AFTER_MIDNIGHT.map((h) => key(nextDate, h))];
 }

@@ -75,9 +75,7 @@ function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fec
       workData(full.operaciones, horas, true, false, false, sameHour, records, clock),
     );
   }
-  expect(workData(part.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(
-    workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
-  );
+  expect(workData(part.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock));
   const ops = operacionesTruckSummaries(full, clock);
   const opsPart = operacionesTruckSummaries(part, clock);
   expect(entries(opsPart)).toStrictEqual(entries(ops));
@@ -87,9 +85,7 @@ function expectSameShiftScreens(full: ProductionDataset, copy: SplitDataset, fec
   // The general report over hours: both streams' hours of the shift, and its loader breakdown.
   const general = partialDataset(copy.summary, copy.days, { operaciones: { hours: horas }, rfa: { hours: horas } });
   expect(loaderTotals(general, horas, horas, sameHour)).toStrictEqual(loaderTotals(full, horas, horas, sameHour));
-  expect(workData(general.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(
-    workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock),
-  );
+  expect(workData(general.rfa, horas, true, false, true, sameHour, everyRecord, clock)).toStrictEqual(workData(full.rfa, horas, true, false, true, sameHour, everyRecord, clock));
   for (const truck of Object.keys(ops)) {
     expect(operatorRows(part.operaciones, horas, truck, clock.server)).toStrictEqual(operatorRows(full.operaciones, horas, truck, clock.server));
   }
@@ -111,9 +107,7 @@ function expectSameReports(full: ProductionDataset, copy: SplitDataset, range: {
       );
     }
   }
-  expect(workData(part.rfa, intervals, false, true, true, predicate, everyRecord, clock)).toStrictEqual(
-    workData(full.rfa, intervals, false, true, true, predicate, everyRecord, clock),
-  );
+  expect(workData(part.rfa, intervals, false, true, true, predicate, everyRecord, clock)).toStrictEqual(workData(full.rfa, intervals, false, true, true, predicate, everyRecord, clock));
   expect(loaderTotals(part, intervals, intervals, predicate)).toStrictEqual(loaderTotals(full, intervals, intervals, predicate));
 }
 
@@ -123,9 +117,18 @@ describe("assembleStream", () => {
   );
 
   it.each([
-    [["0901202010", "1001202010"], ["1001202010", "0901202010"]],
-    [["0201202010", "0901202010", "0901202009"], ["0901202010", "0201202010", "0901202009"]],
-    [["0901202009", "1501202009", "1001202010"], ["1001202010", "1501202009", "0901202009"]],
+    [
+      ["0901202010", "1001202010"],
+      ["1001202010", "0901202010"],
+    ],
+    [
+      ["0201202010", "0901202010", "0901202009"],
+      ["0901202010", "0201202010", "0901202009"],
+    ],
+    [
+      ["0901202009", "1501202009", "1001202010"],
+      ["1001202010", "1501202009", "0901202009"],
+    ],
   ])("puts the hours %j back in the whole stream's order: %j", (hours, order) => {
     expect(Object.keys(assembleStream(copy.days, new Set(hours)))).toEqual(order);
   });
@@ -182,13 +185,12 @@ describe("splitDataset", () => {
     expect(copy.summary.horaServer).toBe("2020-01-16 03:10");
   });
 
-  it.each([
-    ['{"horaServer":"2020-01-15 14:30","operaciones":[]}'],
-    ['{"horaServer":"2020-01-15 14:30","rfa":5}'],
-    ['{"horaServer":7,"operaciones":{}}'],
-  ])("does not split %s, which the text then serves", (odd) => {
-    expect(splitDataset(JSON.parse(odd) as ProductionDataset)).toBeNull();
-  });
+  it.each([['{"horaServer":"2020-01-15 14:30","operaciones":[]}'], ['{"horaServer":"2020-01-15 14:30","rfa":5}'], ['{"horaServer":7,"operaciones":{}}']])(
+    "does not split %s, which the text then serves",
+    (odd) => {
+      expect(splitDataset(JSON.parse(odd) as ProductionDataset)).toBeNull();
+    },
+  );
 
   it("leaves a missing stream missing and a stream the request leaves out empty", () => {
     const only = stored('{"horaServer":"2020-01-15 14:30","operaciones":{"1501202009":{}}}');
@@ -215,37 +217,68 @@ const numberText = fc.oneof(
   fc.constantFrom("48.125", "-0", "1e2", "0.1", "226.8", "102.5", "0", "100", "205"),
   fc.double({ min: -1e6, max: 1e6, noNaN: true }).map((n) => JSON.stringify(n)),
 );
-const numeric = fc.oneof(numberText, numberText.map((n) => JSON.stringify(n)), fc.constantFrom('"12abc"', '"abc"', "null", "true"));
+const numeric = fc.oneof(
+  numberText,
+  numberText.map((n) => JSON.stringify(n)),
+  fc.constantFrom('"12abc"', '"abc"', "null", "true"),
+);
 const moment = fc.oneof(
   fc.constantFrom('""', '"2020-01-15 08:05:00"', '"2020-01-15 8:05"', '"2019-12-31 23:59:59"', '"nope"', "17"),
-  fc.record({ d: fc.integer({ min: 1, max: 28 }), h: fc.integer({ min: 0, max: 23 }), m: fc.integer({ min: 0, max: 59 }) }).map(({ d, h, m }) => `"2020-01-${pad(d)} ${pad(h)}:${pad(m)}"`),
+  fc
+    .record({ d: fc.integer({ min: 1, max: 28 }), h: fc.integer({ min: 0, max: 23 }), m: fc.integer({ min: 0, max: 59 }) })
+    .map(({ d, h, m }) => `"2020-01-${pad(d)} ${pad(h)}:${pad(m)}"`),
 );
-const text = fc.oneof(fc.constantFrom('"Ana"', '"Beto"', '"1-9"', '"2-7"', '"CAEX 1"', "812", '""'), fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s)));
+const text = fc.oneof(
+  fc.constantFrom('"Ana"', '"Beto"', '"1-9"', '"2-7"', '"CAEX 1"', "812", '""'),
+  fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s)),
+);
 const trip = fc.oneof(
   fc.record({ loaderid: fc.constantFrom('"P1"', '"12"', '"7"', '"007"', '"PA 02"', "3"), hora: moment }).map(({ loaderid, hora }) => `{"loaderid":${loaderid},"hora":${hora}}`),
   fc.constantFrom("{}", "null"),
 );
-const member = (name: string, value: fc.Arbitrary<string>) => fc.option(value.map((v) => `"${name}":${v}`), { nil: undefined, freq: 8 });
+const member = (name: string, value: fc.Arbitrary<string>) =>
+  fc.option(
+    value.map((v) => `"${name}":${v}`),
+    { nil: undefined, freq: 8 },
+  );
 const truckRecord = fc.oneof(
-  { weight: 12, arbitrary: fc
-    .tuple(
-      member("tonelajeNominal", numeric),
-      member("vueltas", fc.oneof(fc.array(trip, { maxLength: 4 }).map((t) => `[${t.join(",")}]`), fc.constantFrom('"3"', "null"))),
-      member("metaHoraria", numeric),
-      member("horaInicio", moment),
-      member("idCamion", text),
-      member("descCamion", text),
-      member("nombreOperador", text),
-      member("rutOperador", fc.oneof(text, fc.constantFrom('"1-9"', '"2-7"'))),
-    )
-    .chain((members) => fc.shuffledSubarray(members.filter((m): m is string => m !== undefined), { minLength: members.filter((m) => m !== undefined).length }))
-    .map((members) => `{${members.join(",")}}`) },
+  {
+    weight: 12,
+    arbitrary: fc
+      .tuple(
+        member("tonelajeNominal", numeric),
+        member(
+          "vueltas",
+          fc.oneof(
+            fc.array(trip, { maxLength: 4 }).map((t) => `[${t.join(",")}]`),
+            fc.constantFrom('"3"', "null"),
+          ),
+        ),
+        member("metaHoraria", numeric),
+        member("horaInicio", moment),
+        member("idCamion", text),
+        member("descCamion", text),
+        member("nombreOperador", text),
+        member("rutOperador", fc.oneof(text, fc.constantFrom('"1-9"', '"2-7"'))),
+      )
+      .chain((members) =>
+        fc.shuffledSubarray(
+          members.filter((m): m is string => m !== undefined),
+          { minLength: members.filter((m) => m !== undefined).length },
+        ),
+      )
+      .map((members) => `{${members.join(",")}}`),
+  },
   { weight: 1, arbitrary: fc.constantFrom("null", "5", '"x"', "[]", "{}") },
 );
 const object = (key: fc.Arbitrary<string>, value: fc.Arbitrary<string>, maxLength: number) =>
   fc.array(fc.tuple(key, value), { maxLength }).map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(",")}}`);
 const hours = object(truckKey, truckRecord, 6);
-const stream = object(fc.oneof({ weight: 12, arbitrary: hourKey }, { weight: 1, arbitrary: oddHourKey }), fc.oneof({ weight: 12, arbitrary: hours }, { weight: 1, arbitrary: fc.constantFrom("null", "3", "[]") }), 14);
+const stream = object(
+  fc.oneof({ weight: 12, arbitrary: hourKey }, { weight: 1, arbitrary: oddHourKey }),
+  fc.oneof({ weight: 12, arbitrary: hours }, { weight: 1, arbitrary: fc.constantFrom("null", "3", "[]") }),
+  14,
+);
 const generatedDataset = fc
   .record({
     horaServer: fc.constantFrom("2020-01-15 14:30", "2020-01-16 03:10:05", "2020-02-01 20:00", "2021-01-01 00:00", "2019-12-31 23:45", "2020-01-10 08:59"),
@@ -253,8 +286,9 @@ const generatedDataset = fc
     rfa: fc.option(stream, { nil: undefined, freq: 5 }),
     extra: fc.constantFrom("", '"otro":[1,2],'),
   })
-  .map(({ horaServer, operaciones, rfa, extra }) =>
-    `{${extra}"horaServer":"${horaServer}"${operaciones === undefined ? "" : `,"operaciones":${operaciones}`}${rfa === undefined ? "" : `,"rfa":${rfa}`}}`,
+  .map(
+    ({ horaServer, operaciones, rfa, extra }) =>
+      `{${extra}"horaServer":"${horaServer}"${operaciones === undefined ? "" : `,"operaciones":${operaciones}`}${rfa === undefined ? "" : `,"rfa":${rfa}`}}`,
   );
 
 /** A chosen moment near the dataset's hours: the shifts of some of its keys' dates, or the server time itself. */

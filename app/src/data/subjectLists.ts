@@ -8,7 +8,11 @@ import type { Stream, SubjectEntry, TruckHourRecord, TruckKey } from "./types";
  * Plain loops, as `recordsOf` walks: each refresh runs this over every record of the dataset, so an
  * entry is made only for a key not met before.
  */
-function firstMet(stream: Stream | undefined, keyOf: (truckKey: TruckKey, record: TruckHourRecord) => string | null, entryOf: (truckKey: TruckKey, record: TruckHourRecord, key: string) => SubjectEntry): SubjectEntry[] {
+function firstMet(
+  stream: Stream | undefined,
+  keyOf: (truckKey: TruckKey, record: TruckHourRecord) => string | null,
+  entryOf: (truckKey: TruckKey, record: TruckHourRecord, key: string) => SubjectEntry,
+): SubjectEntry[] {
   const hours = typeof stream === "object" && stream !== null ? stream : {};
   const seen = new Set<string>();
   const entries: SubjectEntry[] = [];

@@ -156,8 +156,7 @@ describe("truckTH", () => {
     const operaciones: Stream = { "1501202021": { "12": record({ trips: 7 }) } };
     const byDashboard = (horaServer: string) =>
       workData(operaciones, obtenerHoras(nightOf15), true, false, false, sameHour, everyRecord, shiftClock(horaServer, nightOf15)).promedioHora;
-    const byTable = (horaServer: string) =>
-      truckTH(summariesOf(dataset({ horaServer, operaciones }), nightOf15)["12"], shiftClock(horaServer, nightOf15));
+    const byTable = (horaServer: string) => truckTH(summariesOf(dataset({ horaServer, operaciones }), nightOf15)["12"], shiftClock(horaServer, nightOf15));
     expect(byDashboard("2020-01-15 22:00")).toBe(350);
     expect(byTable("2020-01-15 22:00")).toBe(350);
     expect(byDashboard("2020-01-16 03:00")).toBe(100);

@@ -15,17 +15,7 @@ import { serverCutoff } from "./serverCutoff";
 import { shiftElapsedHours } from "./shiftElapsedHours";
 import { startKeeper, type StartKeeper } from "./startKeeper";
 import { tripsOf } from "./tripsOf";
-import type {
-  ComplianceLevelName,
-  HourKey,
-  HourRecords,
-  ProductionDataset,
-  ShiftClock,
-  Stream,
-  TruckKey,
-  TruckSummary,
-  TruckSummarySet,
-} from "./types";
+import type { ComplianceLevelName, HourKey, HourRecords, ProductionDataset, ShiftClock, Stream, TruckKey, TruckSummary, TruckSummarySet } from "./types";
 
 /** The hours of the shift that the stream holds, in shift order, with their records. */
 function* shiftHours(stream: Stream | undefined, hours: readonly HourKey[]): Generator<[HourKey, HourRecords]> {

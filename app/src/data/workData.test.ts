@@ -54,9 +54,7 @@ describe("workData over a live day shift", () => {
 
   it("gives each hour its tonnes, colour and point", () => {
     expect(result.dataChart.valoresLine).toEqual([250, 0, 0, 0, 0, 0, 100, 0, 0, 0, 0, 0]);
-    expect(result.dataChart.valoresCumplimiento).toEqual([
-      verde, neutro, neutro, neutro, neutro, neutro, amarillo, neutro, neutro, neutro, neutro, neutro,
-    ]);
+    expect(result.dataChart.valoresCumplimiento).toEqual([verde, neutro, neutro, neutro, neutro, neutro, amarillo, neutro, neutro, neutro, neutro, neutro]);
     expect(result.dataChart.horas).toEqual(obtenerHoras(dayOf15));
     expect(result.dataChart.valoresBubbles[0]).toEqual({ x: "1501202009", y: 250, r: 4 });
     expect(result.dataChart.valoresBubbles[6]).toEqual({ x: "1501202015", y: 100, r: 4 });
@@ -238,10 +236,8 @@ describe("workData shortcuts give what a full walk gives", () => {
 
   it.each([
     ["same hour", sameHour, (h: string, i: string) => h === i, hours.concat(["1501202009"])],
-    ["day", dayOfShiftHours(suffixes), (h: string, i: string) => suffixes.includes(h.slice(-2)) && h.slice(0, 8) === i,
-      ["09012020", "10012020", "31012020", "01022020", "02022020"]],
-    ["month", monthOfShiftHours(suffixes), (h: string, i: string) => suffixes.includes(h.slice(-2)) && h.slice(2, 8) === i,
-      ["012020", "022020", "032020"]],
+    ["day", dayOfShiftHours(suffixes), (h: string, i: string) => suffixes.includes(h.slice(-2)) && h.slice(0, 8) === i, ["09012020", "10012020", "31012020", "01022020", "02022020"]],
+    ["month", monthOfShiftHours(suffixes), (h: string, i: string) => suffixes.includes(h.slice(-2)) && h.slice(2, 8) === i, ["012020", "022020", "032020"]],
   ])("%s", (_case, shortcut, plain, intervals) => {
     for (const conLoop of [false, true]) {
       const fast = run(stream, { intervals, interval: shortcut, horaServer, conLoop, conPromedio: false });

@@ -11,16 +11,7 @@ import { shiftElapsedHours } from "./shiftElapsedHours";
 import { startKeeper } from "./startKeeper";
 import { streamIndex, type StreamIndex } from "./streamIndex";
 import { tripsOf } from "./tripsOf";
-import type {
-  HourKey,
-  IntervalKey,
-  IntervalPredicate,
-  RecordPredicate,
-  ShiftClock,
-  Stream,
-  TruckKey,
-  WorkDataResult,
-} from "./types";
+import type { HourKey, IntervalKey, IntervalPredicate, RecordPredicate, ShiftClock, Stream, TruckKey, WorkDataResult } from "./types";
 
 /**
  * The hour keys of the stream that belong to an interval, in map order, with their end moments. The

@@ -39,12 +39,7 @@ function isQuotaError(error: unknown): boolean {
  * page; rejects with the cause of an abort. A body that throws, or calls `fail` from a later request's
  * callback, aborts it: a put that throws leaves the puts before it open, and none of them may land.
  */
-export function transact(
-  db: IDBDatabase,
-  stores: string | string[],
-  mode: IDBTransactionMode,
-  body: (tx: IDBTransaction, fail: (error: unknown) => void) => void,
-): Promise<void> {
+export function transact(db: IDBDatabase, stores: string | string[], mode: IDBTransactionMode, body: (tx: IDBTransaction, fail: (error: unknown) => void) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction | null = null;
     const fail = (error: unknown) => {

@@ -9,7 +9,6 @@ import { loadSettings } from "./settings";
  * the screen unbuilt.
  */
 export async function initDevice(): Promise<void> {
-  const guard = (load: () => Promise<void>, name: string) =>
-    load().catch((error: unknown) => log(`${name} could not be opened; continuing without it`, error));
+  const guard = (load: () => Promise<void>, name: string) => load().catch((error: unknown) => log(`${name} could not be opened; continuing without it`, error));
   await Promise.all([loadSettings(), guard(loadLocalStore, "LocalStore"), guard(loadProtectedStore, "protected store")]);
 }

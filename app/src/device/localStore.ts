@@ -32,11 +32,7 @@ export async function loadLocalStore(): Promise<void> {
   const below = IDBKeyRange.upperBound(ON_DISK_KEY, true);
   const above = IDBKeyRange.lowerBound(ON_DISK_KEY, true);
   // Keys alone tell whether the text is there: a request naming its key reads the value too.
-  const [keys, valuesBelow, valuesAbove] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult(store.getAll(below)),
-    requestResult(store.getAll(above)),
-  ]);
+  const [keys, valuesBelow, valuesAbove] = await Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll(below)), requestResult(store.getAll(above))]);
   const onDisk = keys.indexOf(ON_DISK_KEY);
   const keysBelow = keys.filter((key) => indexedDB.cmp(key, ON_DISK_KEY) < 0);
   const keysAbove = keys.filter((key) => indexedDB.cmp(key, ON_DISK_KEY) > 0);
@@ -111,10 +107,12 @@ export function setItemsWrittenElsewhere(entries: ReadonlyArray<readonly [string
 
 /** Makes `flushLocalStore` wait for a write made elsewhere until it settles. */
 export function holdNavigation(write: Promise<unknown>): void {
-  track(write.then(
-    () => {},
-    () => {},
-  ));
+  track(
+    write.then(
+      () => {},
+      () => {},
+    ),
+  );
 }
 
 /** Resolves once every write so far has committed. */

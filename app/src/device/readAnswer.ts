@@ -28,4 +28,3 @@ export async function readAnswer(answer: Response, onBytes: (bytes: number) => v
 
 /** The form body as the protocol sends it: fields in their order, URL-encoded. */
 export const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
-

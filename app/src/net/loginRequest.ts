@@ -85,11 +85,15 @@ function compactJson(text: string): string {
  * silent that long since, is a failed login: the user may try again.
  */
 export async function requestLogin(email: string, password: string, platform: Platform = webPlatform): Promise<LoginOutcome> {
-  const outcome = await platform.post(platform.serverUrl(), [
-    ["email", email],
-    ["password", password],
-    ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
-  ], { silentMs: SILENT_MS });
+  const outcome = await platform.post(
+    platform.serverUrl(),
+    [
+      ["email", email],
+      ["password", password],
+      ["push_id", platform.store.getItem(REGISTRATION_ID) ?? ""],
+    ],
+    { silentMs: SILENT_MS },
+  );
   if (outcome.kind !== "answer") return "failed";
   const record = sessionFromAnswer(outcome.text);
   if (record === null) return "refused";

@@ -1,17 +1,7 @@
 import type { ProductionDataset } from "../data/types";
 
 /** The name a screen's start-up passes to the data refresh; it picks the view builder. */
-export type ViewName =
-  | "dashboard"
-  | "rfa"
-  | "list"
-  | "late"
-  | "rfalist"
-  | "detail"
-  | "reportoperator"
-  | "reporttruck"
-  | "reportgeneral"
-  | "informes";
+export type ViewName = "dashboard" | "rfa" | "list" | "late" | "rfalist" | "detail" | "reportoperator" | "reporttruck" | "reportgeneral" | "informes";
 
 export type ViewBuilder = (dataset: ProductionDataset) => void;
 

@@ -10,12 +10,7 @@ import { el } from "../ui/dom";
  * answered before. The switch cannot do it: in this state a tap on it turns alerts off.
  */
 function invitesToAlerts(platform: Platform, push: PushService): boolean {
-  return (
-    hasSession(platform) &&
-    platform.store.getItem(REGISTRATION_ID) === "0" &&
-    platform.store.getItem(ALERTAS_INVITACION) === null &&
-    push.canAskPermission()
-  );
+  return hasSession(platform) && platform.store.getItem(REGISTRATION_ID) === "0" && platform.store.getItem(ALERTAS_INVITACION) === null && push.canAskPermission();
 }
 
 /**

@@ -47,11 +47,15 @@ async function tapAlertas(
     const restored = store.getItem(EX_REGISTRATION_ID) ?? "0";
     store.setItem(REGISTRATION_ID, restored);
     hooks.showLoader();
-    const request = platform.post(`${platform.serverUrl()}registerNotification.php`, [
-      ["email", credentials.email],
-      ["session", credentials.session],
-      ["push_id", restored],
-    ], { silentMs: SILENT_MS });
+    const request = platform.post(
+      `${platform.serverUrl()}registerNotification.php`,
+      [
+        ["email", credentials.email],
+        ["session", credentials.session],
+        ["push_id", restored],
+      ],
+      { silentMs: SILENT_MS },
+    );
     alertas.checked = true;
     if (allowed) push.resume();
     const outcome = await request;

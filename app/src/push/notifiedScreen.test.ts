@@ -2,15 +2,12 @@ import { describe, expect, it } from "vitest";
 import { notifiedScreen } from "./notifiedScreen";
 
 describe("notifiedScreen", () => {
-  it.each([
-    "vista-atrasados.html",
-    "vista-dashboard.html?push=2026-03-02 13:59",
-    "vista-atrasados.html?push=2026-03-02%2014:00:00",
-    "vista-detalle.html?id=101",
-    "index.html",
-  ])("opens the app's own screen %s as given", (address) => {
-    expect(notifiedScreen(address)).toBe(address);
-  });
+  it.each(["vista-atrasados.html", "vista-dashboard.html?push=2026-03-02 13:59", "vista-atrasados.html?push=2026-03-02%2014:00:00", "vista-detalle.html?id=101", "index.html"])(
+    "opens the app's own screen %s as given",
+    (address) => {
+      expect(notifiedScreen(address)).toBe(address);
+    },
+  );
 
   it.each([
     ["another site", "https://example.com/vista-atrasados.html"],

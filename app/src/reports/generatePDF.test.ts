@@ -21,7 +21,11 @@ function setUp({
   saved = { kind: "written", location: "/almacen/InformeGeneral.pdf" },
   opened = true,
   writerLoads = true,
-}: { saved?: SaveOutcome | "throws"; opened?: boolean; writerLoads?: boolean } = {}): Case {
+}: {
+  saved?: SaveOutcome | "throws";
+  opened?: boolean;
+  writerLoads?: boolean;
+} = {}): Case {
   const events: string[] = [];
   const at = (what: string) => events.push(`${Date.now()} ${what}`);
   const writers: RecordingWriter[] = [];
@@ -56,7 +60,14 @@ function setUp({
 }
 
 function request(c: Case, file = "InformeGeneral.pdf") {
-  generatePDF("Informe General", ["Rango: Horas"], ["Cumplimiento Periodo", "GRE  Meta cumplida."], ["OP: Toneladas / Horas", Promise.resolve(picture("c", 1600, 800))], file, c.platform);
+  generatePDF(
+    "Informe General",
+    ["Rango: Horas"],
+    ["Cumplimiento Periodo", "GRE  Meta cumplida."],
+    ["OP: Toneladas / Horas", Promise.resolve(picture("c", 1600, 800))],
+    file,
+    c.platform,
+  );
 }
 
 describe("generatePDF", () => {
@@ -113,15 +124,16 @@ describe("generatePDF", () => {
     const c = setUp({ opened: false });
     request(c);
     await vi.advanceTimersByTimeAsync(600);
-    expect(c.events.slice(-2)).toEqual([
-      "510 overlay removed",
-      "510 alert El archivo PDF ha sido guardado en /almacen/InformeGeneral.pdf, pero su dispositivo no lo ha podido leer.",
-    ]);
+    expect(c.events.slice(-2)).toEqual(["510 overlay removed", "510 alert El archivo PDF ha sido guardado en /almacen/InformeGeneral.pdf, pero su dispositivo no lo ha podido leer."]);
   });
 
   it.each([
     ["the PDF writer cannot be loaded", () => setUp({ writerLoads: false }), ["0 overlay shown", "500 overlay removed", `500 alert ${MENSAJE_ERROR}`]],
-    ["the files facility breaks its contract", () => setUp({ saved: "throws" }), ["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)", "510 overlay removed", `510 alert ${MENSAJE_ERROR}`]],
+    [
+      "the files facility breaks its contract",
+      () => setUp({ saved: "throws" }),
+      ["0 overlay shown", "510 save InformeGeneral.pdf (4 bytes)", "510 overlay removed", `510 alert ${MENSAJE_ERROR}`],
+    ],
   ])("when %s: overlay removed and the support message", async (_case, make, events) => {
     const c = make();
     request(c);

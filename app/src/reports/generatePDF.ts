@@ -114,27 +114,24 @@ export function generatePDF(
   };
 
   platform.setTimer(() => {
-    parts.then(
-      ([writer, logos, pictures]) => {
+    parts.then(([writer, logos, pictures]) => {
+      try {
+        componerPDF(writer, { title, datos, info, graficos: pictures, file, ...margen }, logos);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      platform.setTimer(() => {
+        let bytes: Uint8Array;
         try {
-          componerPDF(writer, { title, datos, info, graficos: pictures, file, ...margen }, logos);
+          bytes = writer.output();
         } catch (error) {
           fail(error);
           return;
         }
-        platform.setTimer(() => {
-          let bytes: Uint8Array;
-          try {
-            bytes = writer.output();
-          } catch (error) {
-            fail(error);
-            return;
-          }
-          save(bytes).catch(fail);
-        }, SAVE_AFTER_MS);
-        platform.setTimer(removeOwnOverlay, OVERLAY_AT_MOST_MS);
-      },
-      fail,
-    );
+        save(bytes).catch(fail);
+      }, SAVE_AFTER_MS);
+      platform.setTimer(removeOwnOverlay, OVERLAY_AT_MOST_MS);
+    }, fail);
   }, COMPOSE_AFTER_MS);
 }

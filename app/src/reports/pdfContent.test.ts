@@ -138,7 +138,11 @@ describe("summary lines", () => {
 describe("the cover's notes", () => {
   it.each([
     ["the dataset's time", { horaServer: "2017-05-12 14:30:00", cobertura: null }, ["Datos de las 14:30 del 12/05/2017"]],
-    ["and the coverage note", { horaServer: "2017-05-12 7:05", cobertura: "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017." }, ["Datos de las 07:05 del 12/05/2017", "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017."]],
+    [
+      "and the coverage note",
+      { horaServer: "2017-05-12 7:05", cobertura: "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017." },
+      ["Datos de las 07:05 del 12/05/2017", "Los datos del teléfono cubren del 10/05/2017 al 12/05/2017."],
+    ],
     ["a time that cannot be read: the note alone", { horaServer: "ayer", cobertura: "Nota." }, ["Nota."]],
     ["no report generated", null, []],
   ] as const)("%s", (_case, fuente, notas) => {

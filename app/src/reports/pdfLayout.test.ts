@@ -22,8 +22,7 @@ function compose(content: Partial<PdfContent<PngPicture>>) {
   return writer;
 }
 
-const texts = (drawn: Drawn[], page: number) =>
-  drawn.filter((d) => d.page === page && d.kind === "text").map((d) => (d.kind === "text" ? [d.text, d.x, d.y] : []));
+const texts = (drawn: Drawn[], page: number) => drawn.filter((d) => d.page === page && d.kind === "text").map((d) => (d.kind === "text" ? [d.text, d.x, d.y] : []));
 
 describe("componerPDF", () => {
   it("lays an operator report over hours out on two pages, point by point", () => {
@@ -61,19 +60,43 @@ describe("componerPDF", () => {
   });
 
   it("gives a general report over days with three loaders five pages, two charts a page", () => {
-    const names = ["OP: T/H / Días", "OP: Toneladas / Días", "RFA: T/H / Días", "RFA: Toneladas / Días", "C1: Toneladas / Tiempo", "C2: Toneladas / Tiempo", "PALA 3: Toneladas / Tiempo"];
+    const names = [
+      "OP: T/H / Días",
+      "OP: Toneladas / Días",
+      "RFA: T/H / Días",
+      "RFA: Toneladas / Días",
+      "C1: Toneladas / Tiempo",
+      "C2: Toneladas / Tiempo",
+      "PALA 3: Toneladas / Tiempo",
+    ];
     const writer = compose({ graficos: names.flatMap((name) => [name, chart(name)]) });
     expect(writer.pages).toBe(5);
     const charts = writer.drawn.filter((d) => d.page >= 2 && (d.kind === "picture" || (d.size === 20 && d.text !== "Cumplimiento Periodo")));
     const layout = charts.map((d) => [d.page, d.kind === "text" ? d.text : `[${d.name}]`, d.y]);
     expect(layout).toEqual([
-      [2, "OP: T/H / Días", 225], [2, "[OP: T/H / Días]", 255], [2, "OP: Toneladas / Días", 515], [2, "[OP: Toneladas / Días]", 545],
-      [3, "RFA: T/H / Días", 90], [3, "[RFA: T/H / Días]", 120], [3, "RFA: Toneladas / Días", 380], [3, "[RFA: Toneladas / Días]", 410],
-      [4, "C1: Toneladas / Tiempo", 90], [4, "[C1: Toneladas / Tiempo]", 120], [4, "C2: Toneladas / Tiempo", 380], [4, "[C2: Toneladas / Tiempo]", 410],
-      [5, "PALA 3: Toneladas / Tiempo", 90], [5, "[PALA 3: Toneladas / Tiempo]", 120],
+      [2, "OP: T/H / Días", 225],
+      [2, "[OP: T/H / Días]", 255],
+      [2, "OP: Toneladas / Días", 515],
+      [2, "[OP: Toneladas / Días]", 545],
+      [3, "RFA: T/H / Días", 90],
+      [3, "[RFA: T/H / Días]", 120],
+      [3, "RFA: Toneladas / Días", 380],
+      [3, "[RFA: Toneladas / Días]", 410],
+      [4, "C1: Toneladas / Tiempo", 90],
+      [4, "[C1: Toneladas / Tiempo]", 120],
+      [4, "C2: Toneladas / Tiempo", 380],
+      [4, "[C2: Toneladas / Tiempo]", 410],
+      [5, "PALA 3: Toneladas / Tiempo", 90],
+      [5, "[PALA 3: Toneladas / Tiempo]", 120],
     ]);
     const numbers = writer.drawn.filter((d) => d.kind === "text" && d.y === 800).map((d) => (d.kind === "text" ? [d.page, d.text, d.size] : []));
-    expect(numbers).toEqual([[1, "1", 8], [2, "2", 8], [3, "3", 8], [4, "4", 8], [5, "5", 8]]);
+    expect(numbers).toEqual([
+      [1, "1", 8],
+      [2, "2", 8],
+      [3, "3", 8],
+      [4, "4", 8],
+      [5, "5", 8],
+    ]);
   });
 
   it.each([
@@ -126,10 +149,10 @@ describe("componerPDF", () => {
       ["Id: " + "X".repeat(110), ["Id:", "X".repeat(103), "X".repeat(7)]],
       ["Rango: Horas", ["Rango: Horas"]],
       // Names that end in a blank (the clock of a truck without a start time) still break before a dash.
-      [`Camiones: ${Array.from({ length: 6 }, (_, n) => ` - Korvan K830 ${n + 10} `).join("")}`, [
-        "Camiones:  - Korvan K830 10  - Korvan K830 11  - Korvan K830 12  - Korvan K830 13  - Korvan K830 14",
-        "- Korvan K830 15 ",
-      ]],
+      [
+        `Camiones: ${Array.from({ length: 6 }, (_, n) => ` - Korvan K830 ${n + 10} `).join("")}`,
+        ["Camiones:  - Korvan K830 10  - Korvan K830 11  - Korvan K830 12  - Korvan K830 13  - Korvan K830 14", "- Korvan K830 15 "],
+      ],
     ])("%s", (text, lines) => {
       expect(wrapLine(text, 515, (t) => t.length * 5)).toEqual(lines);
     });

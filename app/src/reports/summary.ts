@@ -27,10 +27,6 @@ export function complianceSummary(result: Pick<WorkDataResult, "tonelajeTotal" |
   const total = Number.isFinite(result.tonelajeTotal) ? fl(result.tonelajeTotal) : result.tonelajeTotal;
   const met = total >= result.metaTotal;
   const verdict = met ? "Meta cumplida." : "Meta no cumplida.";
-  const lines: [string, string, string] = [
-    `Se han cargado ${numero(total)} toneladas.`,
-    ` La meta era de ${numero(result.metaTotal)} toneladas. `,
-    ` ${verdict}`,
-  ];
+  const lines: [string, string, string] = [`Se han cargado ${numero(total)} toneladas.`, ` La meta era de ${numero(result.metaTotal)} toneladas. `, ` ${verdict}`];
   return { met, lines, verdict, text: lines.join("") };
 }

@@ -60,12 +60,7 @@ function operationsRow(key: TruckKey, summary: TruckSummary, shift: ShiftClock, 
 function tripRow(trip: TripRecord): HTMLTableRowElement {
   const moment = leerFecha(trip?.hora);
   const when = moment ? `${fechaGuiones(moment)}\u00a0\u00a0${hhmm(moment)}` : "-";
-  return el(
-    "tr",
-    { class: "fila-vuelta", hidden: true },
-    el("td", { colspan: 2 }, when),
-    el("td", { colspan: 2, class: "col-cargador" }, recordText(trip?.loaderid)),
-  );
+  return el("tr", { class: "fila-vuelta", hidden: true }, el("td", { colspan: 2 }, when), el("td", { colspan: 2, class: "col-cargador" }, recordText(trip?.loaderid)));
 }
 
 /** An RFA truck row followed by its trip rows, hidden; a tap on the "Vueltas" cell shows or hides them. */
@@ -80,14 +75,7 @@ function rfaRows(summary: TruckSummary, shift: ShiftClock): HTMLTableRowElement[
     for (const row of trips) row.hidden = !open;
     button.setAttribute("aria-expanded", String(open));
   });
-  const row = el(
-    "tr",
-    { class: "fila-camion" },
-    nameCell(summary),
-    figureCell(summary.tonelajeTotal),
-    figureCell(truckTH(summary, shift)),
-    cell,
-  );
+  const row = el("tr", { class: "fila-camion" }, nameCell(summary), figureCell(summary.tonelajeTotal), figureCell(truckTH(summary, shift)), cell);
   return [row, ...trips];
 }
 

@@ -1,16 +1,5 @@
 // The production chart: a grey line through one value per interval, a coloured bubble on each value.
-import {
-  BubbleController,
-  CategoryScale,
-  Chart,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-  type ChartConfiguration,
-  type TooltipItem,
-} from "chart.js";
+import { BubbleController, CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import { colorAmarillo, colorNeutro, colorRojo } from "../data/constants";
 import type { DataChart } from "../data/types";
 import { numero } from "./format";
@@ -250,7 +239,15 @@ let warmed = false;
 export function warmCharts(): void {
   if (warmed) return;
   warmed = true;
-  const series: Series = { labels: ["0", "1"], line: [0, 1], bubbles: [{ x: 0, y: 0, r: 1 }, { x: 1, y: 1, r: 1 }], colours: [colorNeutro, colorNeutro] };
+  const series: Series = {
+    labels: ["0", "1"],
+    line: [0, 1],
+    bubbles: [
+      { x: 0, y: 0, r: 1 },
+      { x: 1, y: 1, r: 1 },
+    ],
+    colours: [colorNeutro, colorNeutro],
+  };
   const unseen = { id: "sinPintar", beforeDraw: () => false };
   const warming = configuration(series, SCREEN, { aspectRatio: 2, responsive: true });
   const chart = new Chart(document.createElement("canvas"), { ...warming, plugins: [...(warming.plugins ?? []), unseen] } as ChartConfiguration);

@@ -152,39 +152,40 @@ export function makeCalendarField(options: CalendarOptions): CalendarField {
   // milliseconds, and most openings never show it. It calls some of these back while it is being
   // built (a marked day past the latest selectable one moves its view), before `dp` holds it.
   let dp: AirDatepicker | null = null;
-  const build = () => new AirDatepicker(field, {
-    locale: ES,
-    dateFormat: "dd/MM/yyyy",
-    // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
-    isMobile: true,
-    autoClose: true,
-    // The library's only word on a tap on the marked day; that day is picked like any other, so that
-    // a whole moment (first use, push alert) becomes that day with the listed shift.
-    toggleSelected: ({ date }) => {
-      dp?.hide();
-      options.onPick(date);
-      return false;
-    },
-    keyboardNav: true,
-    // Opened by the taps below alone: the library's own opening on focus would also open it when
-    // the field is reached by the keyboard or focused again after the calendar closes.
-    showEvent: "quorvane:nunca",
-    maxDate: latest,
-    startDate: marked ?? (latest || undefined),
-    selectedDates: marked ? [marked] : [],
-    onRenderCell: ({ date, cellType }) => {
-      if (cellType !== "day") return;
-      const label = `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}`;
-      // A day past the latest one does nothing when tapped: a screen reader says so.
-      const later = options.latest !== false && date > options.latest;
-      return { attrs: { role: "button", "aria-label": label, ...(later ? { "aria-disabled": "true" } : {}) } };
-    },
-    onChangeViewDate: () => dp && labelCalendar(dp),
-    onChangeView: () => dp && labelCalendar(dp),
-    onSelect: ({ date }) => {
-      if (date instanceof Date) options.onPick(date);
-    },
-  });
+  const build = () =>
+    new AirDatepicker(field, {
+      locale: ES,
+      dateFormat: "dd/MM/yyyy",
+      // The library's own modal calendar, larger for fingers; the field stays a read-only text field.
+      isMobile: true,
+      autoClose: true,
+      // The library's only word on a tap on the marked day; that day is picked like any other, so that
+      // a whole moment (first use, push alert) becomes that day with the listed shift.
+      toggleSelected: ({ date }) => {
+        dp?.hide();
+        options.onPick(date);
+        return false;
+      },
+      keyboardNav: true,
+      // Opened by the taps below alone: the library's own opening on focus would also open it when
+      // the field is reached by the keyboard or focused again after the calendar closes.
+      showEvent: "quorvane:nunca",
+      maxDate: latest,
+      startDate: marked ?? (latest || undefined),
+      selectedDates: marked ? [marked] : [],
+      onRenderCell: ({ date, cellType }) => {
+        if (cellType !== "day") return;
+        const label = `${ES.days[date.getDay()]} ${date.getDate()} de ${ES.months[date.getMonth()].toLowerCase()} de ${date.getFullYear()}`;
+        // A day past the latest one does nothing when tapped: a screen reader says so.
+        const later = options.latest !== false && date > options.latest;
+        return { attrs: { role: "button", "aria-label": label, ...(later ? { "aria-disabled": "true" } : {}) } };
+      },
+      onChangeViewDate: () => dp && labelCalendar(dp),
+      onChangeView: () => dp && labelCalendar(dp),
+      onSelect: ({ date }) => {
+        if (date instanceof Date) options.onPick(date);
+      },
+    });
   field.value = marked ? fechaBarras(marked) : "";
   // The library marks the field readonly="true" in its phone mode, a value the attribute does not take.
   new MutationObserver(() => {

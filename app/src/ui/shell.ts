@@ -76,11 +76,7 @@ function headerBar(): { bar: HTMLElement; toggleIzq: HTMLButtonElement; toggleDe
   }
   const toggleIzq = toggleButton("botonMenuIzq", "Menú", "menuIzq", BARS);
   const toggleDer = toggleButton("botonMenuDer", "Configuración", "menuDer", GEAR);
-  const logo = el(
-    "a",
-    { class: "barra-logo", href: "vista-dashboard.html" },
-    el("img", { src: "images/quorvane-logo.png", width: 132, height: 32, alt: "Quorvane" }),
-  );
+  const logo = el("a", { class: "barra-logo", href: "vista-dashboard.html" }, el("img", { src: "images/quorvane-logo.png", width: 132, height: 32, alt: "Quorvane" }));
   const bar = el("header", { class: "barra" }, toggleIzq, logo, toggleDer);
   document.body.prepend(bar);
   return { bar, toggleIzq, toggleDer };
@@ -98,13 +94,7 @@ export function buildShell(platform: Platform = webPlatform): Shell {
   const menuIzq = el(
     "nav",
     { id: "menuIzq", class: "menu menu-izq", "aria-label": "Menú", hidden: true },
-    el(
-      "ul",
-      {},
-      ...MENU_IZQ.map(([label, address]) =>
-        el("li", {}, el("a", { class: "menu-entrada", href: address, "aria-current": address === here ? "page" : undefined }, label)),
-      ),
-    ),
+    el("ul", {}, ...MENU_IZQ.map(([label, address]) => el("li", {}, el("a", { class: "menu-entrada", href: address, "aria-current": address === here ? "page" : undefined }, label)))),
   );
 
   const alertas = el("input", { type: "checkbox", id: "alertas", "aria-labelledby": "alertasTexto" });

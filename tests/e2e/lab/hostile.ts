@@ -30,7 +30,7 @@ function toJson(value: Json): string {
 export const PAYLOADS = [
   "<img src=x onerror=\"window.__pwned='img'\">",
   "<script>window.__pwned='script'</script>",
-  "\"><svg onload=\"window.__pwned='svg'\">",
+  '"><svg onload="window.__pwned=\'svg\'">',
   "' onmouseover='window.__pwned=1' x='",
   "javascript:window.__pwned='href'",
   "<b>negrita</b>&amp;&lt;",
@@ -49,7 +49,12 @@ const wrongValue: fc.Arbitrary<Json> = fc.oneof(
   fc.constant<Json>([1, "a", null]),
   fc.constant(new Obj([])),
   fc.constant(new Obj([["toString", 1]])),
-  fc.constant(new Obj([["toString", 1], ["valueOf", 1]])),
+  fc.constant(
+    new Obj([
+      ["toString", 1],
+      ["valueOf", 1],
+    ]),
+  ),
   fc.constant<Json>([new Obj([["toString", 1]])]),
   fc.constant(new Obj([["__proto__", new Obj([["x", 1]])]])),
 );
@@ -99,7 +104,11 @@ function moment(base: Base): fc.Arbitrary<Json> {
   const valid = fc
     .tuple(fc.constantFrom(...base.days), fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), fc.boolean())
     .map(([day, h, min, seconds]) => `${day} ${seconds ? pad(h) : h}:${pad(min)}${seconds ? ":07" : ""}`);
-  return fc.oneof({ arbitrary: valid, weight: 3 }, { arbitrary: fc.constantFrom<Json>("", "2020-02-30 10:00", "2020-01-15 25:00", "hoy", "2020-01-15T10:00"), weight: 1 }, { arbitrary: wrongValue, weight: 1 });
+  return fc.oneof(
+    { arbitrary: valid, weight: 3 },
+    { arbitrary: fc.constantFrom<Json>("", "2020-02-30 10:00", "2020-01-15 25:00", "hoy", "2020-01-15T10:00"), weight: 1 },
+    { arbitrary: wrongValue, weight: 1 },
+  );
 }
 
 const text = (choices: string[]) => maybeWrong(fc.constantFrom(...choices));
@@ -192,15 +201,40 @@ function reportInputs(base: Base): fc.Arbitrary<ReportInputs> {
 /** One screen opening: a dataset text, a stored chosen moment and a truck asked for. */
 export const hostileCase: fc.Arbitrary<HostileCase> = fc.constantFrom(...BASES).chain((base) =>
   fc.record({
-    text: fc
-      .tuple(stream(base), stream(base), fc.boolean())
-      .map(([operaciones, rfa, rfaFirst]) =>
-        toJson(new Obj([["horaServer", base.horaServer], ...((rfaFirst ? [["rfa", rfa], ["operaciones", operaciones]] : [["operaciones", operaciones], ["rfa", rfa]]) as [string, Json][])])),
+    text: fc.tuple(stream(base), stream(base), fc.boolean()).map(([operaciones, rfa, rfaFirst]) =>
+      toJson(
+        new Obj([
+          ["horaServer", base.horaServer],
+          ...((rfaFirst
+            ? [
+                ["rfa", rfa],
+                ["operaciones", operaciones],
+              ]
+            : [
+                ["operaciones", operaciones],
+                ["rfa", rfa],
+              ]) as [string, Json][]),
+        ]),
       ),
+    ),
     // Mostly none, so that the screens show the shift in progress, which the hours are drawn from.
     fechaEscogida: fc.oneof(
       { arbitrary: fc.constant(null), weight: 4 },
-      { arbitrary: fc.constantFrom("NaN", "", "basura", "2020-02-30 19:59", `${base.days[1]} 19:59`, `${base.days[1]} 7:59`, `${base.days[0]} 7:59`, base.horaServer, `${base.days[2]} 10:00`, PAYLOADS[0]), weight: 3 },
+      {
+        arbitrary: fc.constantFrom(
+          "NaN",
+          "",
+          "basura",
+          "2020-02-30 19:59",
+          `${base.days[1]} 19:59`,
+          `${base.days[1]} 7:59`,
+          `${base.days[0]} 7:59`,
+          base.horaServer,
+          `${base.days[2]} 10:00`,
+          PAYLOADS[0],
+        ),
+        weight: 3,
+      },
     ),
     truckKey: fc.constantFrom("12", "205", "C7", "__proto__", "constructor", "", "%3Cb%3E"),
     report: reportInputs(base),
@@ -218,7 +252,15 @@ export function manyTrucks(count: number): string {
       n % 2 === 0 ? String(n) : `T${n}`,
       new Obj([
         ["tonelajeNominal", 100],
-        ["vueltas", [new Obj([["loaderid", "P1"], ["hora", "2020-01-15 09:30:00"]])]],
+        [
+          "vueltas",
+          [
+            new Obj([
+              ["loaderid", "P1"],
+              ["hora", "2020-01-15 09:30:00"],
+            ]),
+          ],
+        ],
         // Every other truck short of its goal: half the fleet is late.
         ["metaHoraria", n % 2 === 0 ? 90 : 150],
         ["horaInicio", "2020-01-15 08:05:00"],
@@ -230,5 +272,11 @@ export function manyTrucks(count: number): string {
     ]),
   );
   const hours = new Obj([["1501202010", trucks]]);
-  return toJson(new Obj([["horaServer", "2020-01-16 10:00:00"], ["operaciones", hours], ["rfa", hours]]));
+  return toJson(
+    new Obj([
+      ["horaServer", "2020-01-16 10:00:00"],
+      ["operaciones", hours],
+      ["rfa", hours],
+    ]),
+  );
 }

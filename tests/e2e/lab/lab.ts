@@ -16,14 +16,7 @@ import { makeDetail } from "../../../app/src/screens/detail";
 import { makeGeneral, makeLate, makeRFAGeneral, mountLate } from "../../../app/src/screens/truckTables";
 import { makeReportLateGenerate } from "../../../app/src/reports/generate";
 import { reportScreen } from "../../../app/src/reports/reportState";
-import {
-  makeReportGeneral,
-  makeReportOperator,
-  makeReportTruck,
-  mountReportGeneral,
-  mountReportOperator,
-  mountReportTruck,
-} from "../../../app/src/reports/screens";
+import { makeReportGeneral, makeReportOperator, makeReportTruck, mountReportGeneral, mountReportOperator, mountReportTruck } from "../../../app/src/reports/screens";
 import { hostileCase, type HostileCase, type ReportInputs } from "./hostile";
 
 interface Screen {
@@ -44,11 +37,41 @@ const detail = (): ViewBuilder => {
 };
 
 const SCREENS: Record<string, Screen> = {
-  dashboard: { page: "vista-dashboard.html", mount: () => { const s = selector(); return (d) => makeDashboard(d, s); } },
-  rfa: { page: "vista-rfa.html", mount: () => { const s = selector(); return (d) => makeRFA(d, s); } },
-  list: { page: "vista-general.html", mount: () => { const s = selector(); return (d) => makeGeneral(d, s); } },
-  late: { page: "vista-atrasados.html", mount: () => { const s = mountLate(selector(), quiet); return (d) => makeLate(d, s); } },
-  rfalist: { page: "vista-rfageneral.html", mount: () => { const s = selector(); return (d) => makeRFAGeneral(d, s); } },
+  dashboard: {
+    page: "vista-dashboard.html",
+    mount: () => {
+      const s = selector();
+      return (d) => makeDashboard(d, s);
+    },
+  },
+  rfa: {
+    page: "vista-rfa.html",
+    mount: () => {
+      const s = selector();
+      return (d) => makeRFA(d, s);
+    },
+  },
+  list: {
+    page: "vista-general.html",
+    mount: () => {
+      const s = selector();
+      return (d) => makeGeneral(d, s);
+    },
+  },
+  late: {
+    page: "vista-atrasados.html",
+    mount: () => {
+      const s = mountLate(selector(), quiet);
+      return (d) => makeLate(d, s);
+    },
+  },
+  rfalist: {
+    page: "vista-rfageneral.html",
+    mount: () => {
+      const s = selector();
+      return (d) => makeRFAGeneral(d, s);
+    },
+  },
   detail: { page: "vista-detalle.html", mount: detail },
   lateDetail: { page: "vista-atrasados-detalle.html", mount: detail },
   lateReport: {
@@ -60,9 +83,30 @@ const SCREENS: Record<string, Screen> = {
     },
     press: "generarInforme",
   },
-  reportGeneral: { page: "vista-informe-general.html", mount: () => { const s = mountReportGeneral(moment, quiet); return (d) => makeReportGeneral(d, s); }, press: "generar" },
-  reportOperator: { page: "vista-informe-operador.html", mount: () => { const s = mountReportOperator(moment, quiet); return (d) => makeReportOperator(d, s); }, press: "generar" },
-  reportTruck: { page: "vista-informe-camion.html", mount: () => { const s = mountReportTruck(moment, quiet); return (d) => makeReportTruck(d, s); }, press: "generar" },
+  reportGeneral: {
+    page: "vista-informe-general.html",
+    mount: () => {
+      const s = mountReportGeneral(moment, quiet);
+      return (d) => makeReportGeneral(d, s);
+    },
+    press: "generar",
+  },
+  reportOperator: {
+    page: "vista-informe-operador.html",
+    mount: () => {
+      const s = mountReportOperator(moment, quiet);
+      return (d) => makeReportOperator(d, s);
+    },
+    press: "generar",
+  },
+  reportTruck: {
+    page: "vista-informe-camion.html",
+    mount: () => {
+      const s = mountReportTruck(moment, quiet);
+      return (d) => makeReportTruck(d, s);
+    },
+    press: "generar",
+  },
 };
 
 /** Sets what GENERAR reads and presses it, as a user would after picking. */
@@ -156,7 +200,7 @@ async function runCase(screen: string, c: HostileCase): Promise<string | null> {
   const dataset: ProductionDataset | null = parseDataset(c.text);
   if (!dataset) return null;
   const late: unknown[] = [];
-  const onError = (event: ErrorEvent | PromiseRejectionEvent) => late.push("reason" in event ? event.reason : event.error ?? event.message);
+  const onError = (event: ErrorEvent | PromiseRejectionEvent) => late.push("reason" in event ? event.reason : (event.error ?? event.message));
   addEventListener("error", onError);
   addEventListener("unhandledrejection", onError);
   try {

@@ -97,10 +97,14 @@ function handOver(order: RefreshOrder, controller: ServiceWorker | null, hear: H
     line = onThisThread(order, hear);
   };
   unheard.add(moveOn);
-  line = overPort((envelope, port) => worker.postMessage(envelope, [port]), order, (news) => {
-    unheard.delete(moveOn);
-    hear(news);
-  });
+  line = overPort(
+    (envelope, port) => worker.postMessage(envelope, [port]),
+    order,
+    (news) => {
+      unheard.delete(moveOn);
+      hear(news);
+    },
+  );
   return { say: (word) => line.say(word), stop: () => unheard.delete(moveOn) };
 }
 

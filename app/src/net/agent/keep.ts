@@ -53,13 +53,7 @@ export interface KeptAnswer {
  * the copy that changed in one transaction. `stored` is null, with nothing written and `ready` not
  * called, when the text is not a dataset.
  */
-export async function keepFresh(
-  answer: ArrayBuffer,
-  id: string,
-  ask: ViewAsk,
-  ready: (view: AnswerView) => Promise<number>,
-  store: CopyStore,
-): Promise<KeptAnswer> {
+export async function keepFresh(answer: ArrayBuffer, id: string, ask: ViewAsk, ready: (view: AnswerView) => Promise<number>, store: CopyStore): Promise<KeptAnswer> {
   const kept = (stored: WriteResult | null, writeCopyPrints: () => Promise<void> = () => Promise.resolve()): KeptAnswer => ({ stored, writeCopyPrints });
   // Read while the answer is decoded and parsed: it opens the database the write needs too.
   const previousRead = store.readPrints();
@@ -91,7 +85,15 @@ export async function keepFresh(
   if (!previous) {
     // Nothing to compare with: the whole copy goes at once, and its prints after it, off the arrival's path.
     const stored = ended(await writeFitting(store, entries, { base: null, summary, prints: null, days }));
-    return kept(stored, stored.outcome === "stored" ? () => printsOf().then(store.writePrints).catch(() => {}) : undefined);
+    return kept(
+      stored,
+      stored.outcome === "stored"
+        ? () =>
+            printsOf()
+              .then(store.writePrints)
+              .catch(() => {})
+        : undefined,
+    );
   }
   return kept(ended(await writeFitting(store, entries, { base: previous.id, summary, prints: await printsOf(), days })));
 }
