@@ -181,9 +181,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 async function reportEnded(failed: () => boolean): Promise<boolean> {
   const ended = () => failed() || document.querySelector("dialog.alerta") !== null || document.getElementById("seccionCumplimiento")?.hidden === false;
   const until = performance.now() + 10_000;
+  // Looked at between the generation's own tasks, so a case costs what its report costs.
   while (!ended()) {
     if (performance.now() > until) return false;
-    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return true;
 }
