@@ -18,7 +18,8 @@ describe("device cookies", () => {
   it.each([
     ["another account", sent, "beto@mina.cl"],
     ["another account's name on this cookie", sent.replace(/^[^=]+/, cookies.issue("beto@mina.cl", null, { secure: false }).split("=")[0]), "beto@mina.cl"],
-    ["a changed device", sent.replace(/=[\w-]/, "=Z"), "ana@mina.cl"],
+    // The device id is random: its first character is changed to one it is not.
+    ["a changed device", sent.replace(/=([\w-])/, (_, first: string) => (first === "Z" ? "=Y" : "=Z")), "ana@mina.cl"],
     ["a changed moment", sent.replace(/\.(\d)/, ".9"), "ana@mina.cl"],
     ["a forged signature", sent.replace(/[\w-]{43}$/, "A".repeat(43)), "ana@mina.cl"],
     [
