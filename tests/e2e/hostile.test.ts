@@ -4,18 +4,26 @@ import { manyTrucks } from "./lab/hostile";
 import { type Lab, useLab } from "./lab";
 
 let page: Page;
+let openPage: () => Promise<Page>;
 useLab((lab) => {
   page = lab.page;
+  openPage = lab.openPage;
 });
 
 declare const lab: Lab;
 
 describe("generated datasets that parse but are wrong inside", () => {
-  it.each(["dashboard", "rfa", "list", "late", "rfalist", "detail", "lateDetail", "lateReport", "reportGeneral", "reportOperator", "reportTruck"])(
+  // Each screen on a page of its own, side by side: a case spends most of its time waiting for a frame.
+  it.concurrent.each(["dashboard", "rfa", "list", "late", "rfalist", "detail", "lateDetail", "lateReport", "reportGeneral", "reportOperator", "reportTruck"])(
     "%s: nothing escapes the builder and every figure is a number or -",
     async (screen) => {
-      const failure = await page.evaluate((s) => lab.check(s, { numRuns: 120 }), screen);
-      expect(failure).toBeNull();
+      const own = await openPage();
+      try {
+        const failure = await own.evaluate((s) => lab.check(s, { numRuns: 120 }), screen);
+        expect(failure).toBeNull();
+      } finally {
+        await own.context().close();
+      }
     },
   );
 });

@@ -28,26 +28,40 @@ async function bundle(): Promise<string> {
   return chunk.code;
 }
 
+/** What a lab test file is handed: its browser and site, one page on the lab, and more on demand. */
+export interface LabFile {
+  browser: Browser;
+  site: Site;
+  page: Page;
+  /** Another page on the lab in a context of its own, for cases run side by side; the file closes it. */
+  openPage: () => Promise<Page>;
+}
+
 /**
  * One browser, one site serving the lab page at "__lab.html", and one page open on it, per test
  * file; `ready` hands them over.
  */
-export function useLab(ready: (lab: { browser: Browser; site: Site; page: Page }) => void): void {
+export function useLab(ready: (lab: LabFile) => void): void {
   let browser: Browser | undefined;
   let site: Site | undefined;
   beforeAll(async () => {
     const script = await bundle();
-    browser = await launchBrowser();
-    site = await startSite(() => ({ body: "0" }), {
+    const opened = await launchBrowser();
+    browser = opened;
+    const served = await startSite(() => ({ body: "0" }), {
       routes: {
         "/__lab.html": () => ({ type: "text/html; charset=utf-8", body: '<!doctype html><meta charset="utf-8"><title>lab</title><script type="module" src="__lab.js"></script>' }),
         "/__lab.js": () => ({ type: "text/javascript; charset=utf-8", body: script }),
       },
     });
-    const { page } = await openContext(browser, { deviceTime: new Date("2031-06-15T12:00:00Z") });
-    await page.goto(`${site.url}__lab.html`);
-    await page.waitForFunction(() => document.documentElement.dataset.lab === "listo");
-    ready({ browser, site, page });
+    site = served;
+    const openPage = async () => {
+      const { page } = await openContext(opened, { deviceTime: new Date("2031-06-15T12:00:00Z") });
+      await page.goto(`${served.url}__lab.html`);
+      await page.waitForFunction(() => document.documentElement.dataset.lab === "listo");
+      return page;
+    };
+    ready({ browser: opened, site: served, page: await openPage(), openPage });
   });
   afterAll(async () => {
     await site?.close();
