@@ -3,6 +3,7 @@
 // network, and the push alerts. Requests to the production server (all POST) never touch a cache.
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
+import { SETTINGS_TIMEOUT_MS } from "./device/settings";
 import { isAgentEnvelope } from "./net/agent/contract";
 import { followOverPort, webAgent } from "./net/agent/hosts";
 
@@ -21,7 +22,6 @@ cleanupOutdatedCaches();
 // the next screen: a silent server never holds a screen's data request back. The fetch is aborted
 // at its time-out, so that no connection is left hanging on the server's few.
 const SETTINGS_CACHE = "quorvane-ajustes";
-const SETTINGS_TIMEOUT_MS = 4_000;
 
 async function freshSettings(request: Request): Promise<Response | null> {
   try {

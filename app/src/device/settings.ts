@@ -18,10 +18,11 @@ const defaults: Settings = { serverUrl: "./", pushSenderId: "", webPushPublicKey
 let current: Settings = { ...defaults };
 
 /**
- * A settings.json not come by then is given up, its connection closed: the service worker answers
- * with its kept copy at once, so only a page it does not control waits at all.
+ * A settings.json not come by then is given up, its connection closed, by the page and by the
+ * service worker's refresh of its kept copy alike: the service worker answers with that copy at
+ * once, so only a page it does not control waits at all.
  */
-const SETTINGS_TIMEOUT_MS = 4_000;
+export const SETTINGS_TIMEOUT_MS = 4_000;
 
 export async function loadSettings(): Promise<Settings> {
   const abort = new AbortController();

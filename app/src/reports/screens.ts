@@ -42,7 +42,7 @@ interface Generation {
   /** The subject the press selects: null on a screen without one; undefined: nothing to generate. */
   press: () => Chosen | null | undefined;
   subject: (chosen: Chosen | null) => ReportSubject;
-  action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null, worked?: ReportFigures) => void | Promise<void>;
+  action: (part: ProductionDataset, i: Inputs, chosen: Chosen | null, screen: ReportScreen, worked?: ReportFigures) => void | Promise<void>;
 }
 
 /**
@@ -53,9 +53,8 @@ interface Generation {
  * generations never overlap and each uses the inputs of its own press, which the report keeps for
  * its PDF. A read that fails says so and leaves the report on screen as it was; the next press reads anew.
  */
-function mountReportScreen(moment: ChosenMoment, debugLog: (...values: unknown[]) => void, generation: (screen: ReportScreen) => Generation): ReportScreen {
+function mountReportScreen(moment: ChosenMoment, debugLog: (...values: unknown[]) => void, { streams, press, subject, action }: Generation): ReportScreen {
   const screen = reportScreen(moment, debugLog);
-  const { streams, press, subject, action } = generation(screen);
   const shifts = byId<HTMLSelectElement>("horaEscogida");
   if (shifts) shifts.selectedIndex = 0;
   let queue: Promise<void> = Promise.resolve();
@@ -74,7 +73,7 @@ function mountReportScreen(moment: ChosenMoment, debugLog: (...values: unknown[]
         const worked = await figuresOffThread(pressed, request, order);
         const part = worked ? pressed : await periodDataset(pressed, request);
         if (!part) throw new Error("neither the copy by day nor the dataset's text could be read");
-        await action(part, read, chosen, worked ?? undefined);
+        await action(part, read, chosen, screen, worked ?? undefined);
         screen.informeGenerado = { turno, inicio: read.start, fin: read.end, sujeto: chosen };
       } catch (error: unknown) {
         // Left to reject, the queue would refuse every later press without a word.
@@ -112,12 +111,12 @@ function fillList(id: string, entries: readonly ListEntry[]): void {
 
 /** Mounts the general report screen. */
 export function mountReportGeneral(moment: ChosenMoment, debugLog: (...values: unknown[]) => void): ReportScreen {
-  return mountReportScreen(moment, debugLog, (screen) => ({
+  return mountReportScreen(moment, debugLog, {
     streams: ["operaciones", "rfa"],
     press: () => null,
     subject: () => ({ kind: "general" }),
-    action: (part, { shift, start, end }, _chosen, worked) => makeReportGeneralGenerate(part, shift, start, end, screen, worked),
-  }));
+    action: (part, { shift, start, end }, _chosen, screen, worked) => makeReportGeneralGenerate(part, shift, start, end, screen, worked),
+  });
 }
 
 /** Builds the general report screen from a dataset. */
@@ -130,7 +129,7 @@ function subjectGeneration(
   listId: string,
   empty: string,
   subject: (value: string) => ReportSubject,
-  generate: (part: ProductionDataset, subject: string, i: Inputs, worked?: ReportFigures) => void | Promise<void>,
+  generate: (part: ProductionDataset, subject: string, shift: string, start: string, end: string, screen: ReportScreen, worked?: ReportFigures) => Promise<void>,
 ): Generation {
   return {
     streams: ["operaciones"],
@@ -141,19 +140,16 @@ function subjectGeneration(
       return undefined;
     },
     subject: (chosen) => subject(chosen?.value ?? ""),
-    action: (part, read, chosen, worked) => generate(part, chosen?.value ?? "", read, worked),
+    action: (part, { shift, start, end }, chosen, screen, worked) => generate(part, chosen?.value ?? "", shift, start, end, screen, worked),
   };
 }
 
 /** Mounts the operator report screen. */
 export function mountReportOperator(moment: ChosenMoment, debugLog: (...values: unknown[]) => void): ReportScreen {
-  return mountReportScreen(moment, debugLog, (screen) =>
-    subjectGeneration(
-      "operadoresList",
-      SIN_OPERADORES,
-      (rut) => ({ kind: "operador", rut }),
-      (part, operator, { shift, start, end }, worked) => makeReportOperatorGenerate(part, operator, shift, start, end, screen, worked),
-    ),
+  return mountReportScreen(
+    moment,
+    debugLog,
+    subjectGeneration("operadoresList", SIN_OPERADORES, (rut) => ({ kind: "operador", rut }), makeReportOperatorGenerate),
   );
 }
 
@@ -165,13 +161,10 @@ export function makeReportOperator(dataset: ProductionDataset, screen: ReportScr
 
 /** Mounts the truck report screen. */
 export function mountReportTruck(moment: ChosenMoment, debugLog: (...values: unknown[]) => void): ReportScreen {
-  return mountReportScreen(moment, debugLog, (screen) =>
-    subjectGeneration(
-      "camionesList",
-      SIN_CAMIONES,
-      (truck) => ({ kind: "camion", truck: truckKeyOf(truck) }),
-      (part, truck, { shift, start, end }, worked) => makeReportTruckGenerate(part, truck, shift, start, end, screen, worked),
-    ),
+  return mountReportScreen(
+    moment,
+    debugLog,
+    subjectGeneration("camionesList", SIN_CAMIONES, (truck) => ({ kind: "camion", truck: truckKeyOf(truck) }), makeReportTruckGenerate),
   );
 }
 

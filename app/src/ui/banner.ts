@@ -1,3 +1,5 @@
+import { hideMarked, showMarked } from "./dom";
+
 /** The banner over a screen shown without a session: one button to the login screen. */
 export function showNoSessionBanner(openLogin: () => void): void {
   const banner = document.createElement("div");
@@ -16,10 +18,7 @@ const HIDDEN_MARK = "data-oculto-sin-datos";
 /** Takes the no-data message away and shows the content it had hidden: a dataset has arrived. */
 export function clearNoData(): void {
   for (const message of Array.from(document.querySelectorAll(".sin-datos"))) message.remove();
-  for (const block of Array.from(document.querySelectorAll(`[${HIDDEN_MARK}]`))) {
-    (block as HTMLElement).hidden = false;
-    block.removeAttribute(HIDDEN_MARK);
-  }
+  showMarked(HIDDEN_MARK);
 }
 
 /**
@@ -45,10 +44,7 @@ export function showNoData(): void {
   for (const child of Array.from(content.children)) {
     if (child.classList.contains("titulo-banda")) bands += 1;
     // A screen without a band names itself with a heading of its own, which stays too.
-    else if (child.tagName !== "H1" && !(child as HTMLElement).hidden) {
-      (child as HTMLElement).hidden = true;
-      child.setAttribute(HIDDEN_MARK, "");
-    }
+    else if (child.tagName !== "H1") hideMarked(child, HIDDEN_MARK);
   }
   const lastBand = bands > 0 ? content.querySelectorAll(":scope > .titulo-banda")[bands - 1] : null;
   if (lastBand) lastBand.after(message);

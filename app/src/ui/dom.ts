@@ -22,3 +22,18 @@ export function setText(id: string, text: string): void {
   const node = document.getElementById(id);
   if (node) node.textContent = text;
 }
+
+/** Hides a shown element and marks it, so that `showMarked` brings back only what was hidden this way. */
+export function hideMarked(node: Element, mark: string): void {
+  if (!(node instanceof HTMLElement) || node.hidden) return;
+  node.hidden = true;
+  node.setAttribute(mark, "");
+}
+
+/** Shows again every element `hideMarked` hid under this mark. */
+export function showMarked(mark: string): void {
+  for (const node of Array.from(document.querySelectorAll<HTMLElement>(`[${mark}]`))) {
+    node.hidden = false;
+    node.removeAttribute(mark);
+  }
+}

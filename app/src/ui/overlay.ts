@@ -1,4 +1,6 @@
 // The loader overlay covers a screen while a request is in flight.
+import { hideMarked, showMarked } from "./dom";
+
 const HIDDEN_MARK = "data-oculto-carga";
 
 function contentBlocks(): Element[] {
@@ -13,12 +15,7 @@ function contentBlocks(): Element[] {
 }
 
 export function showLoader(): void {
-  for (const block of contentBlocks()) {
-    if (block instanceof HTMLElement && !block.hidden) {
-      block.hidden = true;
-      block.setAttribute(HIDDEN_MARK, "");
-    }
-  }
+  for (const block of contentBlocks()) hideMarked(block, HIDDEN_MARK);
   const loader = document.createElement("div");
   loader.className = "cargador";
   loader.setAttribute("role", "status");
@@ -50,8 +47,5 @@ export function showLoaderProgress(bytes: number): void {
 
 export function removeLoader(): void {
   for (const loader of Array.from(document.querySelectorAll(".cargador"))) loader.remove();
-  for (const block of Array.from(document.querySelectorAll(`[${HIDDEN_MARK}]`))) {
-    (block as HTMLElement).hidden = false;
-    block.removeAttribute(HIDDEN_MARK);
-  }
+  showMarked(HIDDEN_MARK);
 }

@@ -69,13 +69,11 @@ export async function keepFresh(answer: ArrayBuffer, id: string, ask: ViewAsk, r
     return kept(ended(await store.writeFresh(freshEntries({ text, now, id }), null)));
   }
   const request = viewRequest(ask.view, split.summary.horaServer, ask.fechaEscogida);
-  const view: AnswerView =
-    request === "all"
-      ? { dataset }
-      : (() => {
-          const wanted = new Set(STREAMS.flatMap((name) => daysToRead(split.summary, name, request[name]).map((day) => printName({ stream: name, day }))));
-          return { summary: split.summary, records: split.days.filter((record) => wanted.has(printName(record))), request };
-        })();
+  let view: AnswerView = { dataset };
+  if (request !== "all") {
+    const wanted = new Set(STREAMS.flatMap((name) => daysToRead(split.summary, name, request[name]).map((day) => printName({ stream: name, day }))));
+    view = { summary: split.summary, records: split.days.filter((record) => wanted.has(printName(record))), request };
+  }
   const now = await ready(view);
   const entries = freshEntries({ text, now, id });
   const bytes = new Uint8Array(answer);
